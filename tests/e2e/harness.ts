@@ -1,0 +1,186 @@
+// Browser test harness: the built page from dist/ on 127.0.0.1, real headless
+// Chromium through playwright-core, and a fake Android shell object.
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { existsSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { serveStatic } from '../../scripts/static-server.mjs';
+
+export interface ShellCall {
+  method: string;
+  args: unknown[];
+}
+
+export interface FakeShellOptions {
+  /** The object `getBootConfig` answers, as JSON. */
+  bootConfig?: Record<string, unknown>;
+  /** What `saveFile` answers ("ok:Download/KorvaneMap/x" by default). */
+  saveFileAnswer?: string;
+  /** Answers for methods by name, returned as they are (texts, numbers). */
+  answers?: Record<string, unknown>;
+}
+
+export interface AppOptions {
+  /** Install the fake `KorvaneNative` shell before the page's script. */
+  native?: boolean | FakeShellOptions;
+  /** Local storage entries set once before the first load (not on reloads). */
+  storage?: Record<string, string>;
+  /** Point the page at a backend: adds ?backend=..&key=.. to the address. */
+  backend?: { url: string; key: string };
+  /** Extra query text without "?" (joined after the backend parameters). */
+  query?: string;
+  /** Browser language, e.g. "en-GB". */
+  locale?: string;
+  /** Context options passed through (geolocation, permissions, viewport). */
+  contextOptions?: Parameters<Browser['newContext']>[0];
+  /** Wait for the first screen to be drawn (the boot splash gone); default true. */
+  waitForScreen?: boolean;
+}
+
+export interface AppHandle {
+  page: Page;
+  context: BrowserContext;
+  /** The address the page was opened with. */
+  url: string;
+  /** Calls the page made on the fake shell, in order. */
+  shellCalls(): Promise<ShellCall[]>;
+  /** The toasts shown so far (from the page's `__kxToasts`). */
+  toasts(): Promise<unknown[]>;
+  /** Console lines the page wrote. */
+  consoleLines: string[];
+  close(): Promise<void>;
+}
+
+const FLAGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+/** Chromium from KX_CHROMIUM, else found on PATH, else Debian's path. */
+export function chromiumPath(): string {
+  const fromEnv = process.env.KX_CHROMIUM;
+  if (fromEnv) return fromEnv;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // not on PATH under this name
+    }
+  }
+  if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
+  throw new Error('chromium not found: install it or set KX_CHROMIUM');
+}
+
+let browser: Browser | null = null;
+let site: { url: string; close: () => Promise<void> } | null = null;
+
+export async function launchBrowser(): Promise<Browser> {
+  if (!browser) browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: FLAGS });
+  return browser;
+}
+
+/** The built page's address (served once per test file). */
+export async function siteUrl(): Promise<string> {
+  if (!existsSync('dist/index.html')) throw new Error('dist/ is missing: run npm run build first');
+  if (!site) site = await serveStatic('dist');
+  return site.url;
+}
+
+/** Ends the browser and the page server; call from afterAll. */
+export async function closeHarness(): Promise<void> {
+  await browser?.close();
+  browser = null;
+  await site?.close();
+  site = null;
+}
+
+function fakeShellScript(options: FakeShellOptions): string {
+  const boot = JSON.stringify({
+    appVersion: '1.2.1',
+    release: '14',
+    sdkInt: 34,
+    ...(options.bootConfig ?? {}),
+  });
+  return `(() => {
+    const calls = [];
+    const answers = ${JSON.stringify(options.answers ?? {})};
+    window.__kxShellCalls = calls;
+    const record = (method, args, fallback) => {
+      calls.push({ method, args: Array.from(args) });
+      return method in answers ? answers[method] : fallback;
+    };
+    window.KorvaneNative = new Proxy({}, {
+      get(_t, method) {
+        if (typeof method !== 'string') return undefined;
+        if (method === 'getBootConfig') return function () { return record(method, arguments, ${JSON.stringify(boot)}); };
+        if (method === 'saveFile') return function () { return record(method, arguments, ${JSON.stringify(options.saveFileAnswer ?? 'ok:Download/KorvaneMap/')}); };
+        if (method in answers || ['openUrl', 'keepScreenOn'].includes(method) || method.startsWith('gnss') || method.startsWith('ntrip') || method.startsWith('secret')) {
+          return function () { return record(method, arguments, undefined); };
+        }
+        return undefined;
+      },
+      has(_t, method) {
+        return typeof method === 'string' && (['getBootConfig', 'saveFile', 'openUrl', 'keepScreenOn'].includes(method) || method in answers || method.startsWith('gnss') || method.startsWith('ntrip') || method.startsWith('secret'));
+      },
+    });
+  })();`;
+}
+
+export async function openApp(options: AppOptions = {}): Promise<AppHandle> {
+  const b = await launchBrowser();
+  const base = await siteUrl();
+  const context = await b.newContext({
+    locale: options.locale ?? 'id-ID',
+    viewport: { width: 400, height: 820 },
+    acceptDownloads: true,
+    ...(options.contextOptions ?? {}),
+  });
+  if (options.native) {
+    await context.addInitScript(fakeShellScript(options.native === true ? {} : options.native));
+  }
+  if (options.storage) {
+    const entries = JSON.stringify(options.storage);
+    await context.addInitScript(`(() => {
+      if (sessionStorage.getItem('__kxSeeded')) return;
+      const e = ${entries};
+      for (const k of Object.keys(e)) localStorage.setItem(k, e[k]);
+      sessionStorage.setItem('__kxSeeded', '1');
+    })();`);
+  }
+  const page = await context.newPage();
+  const consoleLines: string[] = [];
+  page.on('console', (m) => consoleLines.push(m.text()));
+  page.on('pageerror', (e) => consoleLines.push('pageerror ' + e.message));
+  const params: string[] = [];
+  if (options.backend) {
+    params.push('backend=' + encodeURIComponent(options.backend.url), 'key=' + encodeURIComponent(options.backend.key));
+  }
+  if (options.query) params.push(options.query);
+  const url = base + (params.length ? '?' + params.join('&') : '');
+  await page.goto(url);
+  if (options.waitForScreen !== false) await waitForScreen(page);
+  return {
+    page,
+    context,
+    url,
+    consoleLines,
+    shellCalls: () => page.evaluate(() => (window as unknown as { __kxShellCalls?: ShellCall[] }).__kxShellCalls ?? []),
+    toasts: () => page.evaluate(() => Array.from((window as unknown as { __kxToasts?: unknown[] }).__kxToasts ?? [])),
+    close: () => context.close(),
+  };
+}
+
+/** Waits until a screen has been drawn (the root is marked with its name). */
+export async function waitForScreen(page: Page, name?: string): Promise<void> {
+  if (name) await page.waitForSelector(`#app[data-screen="${name}"]`);
+  else await page.waitForSelector('#app[data-screen]');
+}
+
+/** Clicks the element with the given automation id. */
+export async function tap(page: Page, id: string): Promise<void> {
+  await page.click(`[data-t="${id}"]`);
+}
