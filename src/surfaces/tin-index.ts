@@ -1,0 +1,93 @@
+// A square grid over a TIN's bbox listing, per cell and in triangle order,
+// the triangles whose bounding box touches the cell, so a sample tries about
+// two triangles instead of all of them.
+
+import type { BBox } from './surface.ts';
+
+export interface TinIndex {
+  readonly n: number;
+  readonly minX: number;
+  readonly minY: number;
+  readonly cellW: number;
+  readonly cellH: number;
+  /** Cell k's triangles are entries[start[k]] … entries[start[k + 1] − 1]. */
+  readonly start: Uint32Array;
+  readonly entries: Uint32Array;
+}
+
+type IndexGrid = Pick<TinIndex, 'n' | 'minX' | 'minY' | 'cellW' | 'cellH'>;
+
+// ⌊v⌉ with halves upwards.
+function roundHalfUp(v: number): number {
+  return Math.floor(v + 0.5);
+}
+
+function clampCell(v: number, n: number): number {
+  return v < 0 ? 0 : v > n - 1 ? n - 1 : v;
+}
+
+// Triangle t's first and last column and row, clamped to the grid, into out.
+function cellSpan(grid: IndexGrid, pts: Float64Array, idx: Uint32Array, t: number, out: Int32Array): void {
+  const { n, minX, minY, cellW, cellH } = grid;
+  const a = 3 * idx[3 * t];
+  const b = 3 * idx[3 * t + 1];
+  const c = 3 * idx[3 * t + 2];
+  out[0] = clampCell(Math.floor((Math.min(pts[a], pts[b], pts[c]) - minX) / cellW), n);
+  out[1] = clampCell(Math.floor((Math.max(pts[a], pts[b], pts[c]) - minX) / cellW), n);
+  out[2] = clampCell(Math.floor((Math.min(pts[a + 1], pts[b + 1], pts[c + 1]) - minY) / cellH), n);
+  out[3] = clampCell(Math.floor((Math.max(pts[a + 1], pts[b + 1], pts[c + 1]) - minY) / cellH), n);
+}
+
+export function buildTinIndex(pts: Float64Array, idx: Uint32Array, bbox: BBox): TinIndex {
+  const count = idx.length / 3;
+  const n = Math.max(1, roundHalfUp(Math.sqrt(count / 2)));
+  const [minX, minY, maxX, maxY] = bbox;
+  const cellW = (maxX - minX) / n || 1;
+  const cellH = (maxY - minY) / n || 1;
+  const grid: IndexGrid = { n, minX, minY, cellW, cellH };
+  const span = new Int32Array(4);
+  const start = new Uint32Array(n * n + 1);
+  for (let t = 0; t < count; t++) {
+    cellSpan(grid, pts, idx, t, span);
+    for (let r = span[2]; r <= span[3]; r++) for (let c = span[0]; c <= span[1]; c++) start[r * n + c + 1]++;
+  }
+  for (let k = 0; k < n * n; k++) start[k + 1] += start[k];
+  const fill = start.slice(0, n * n);
+  const entries = new Uint32Array(start[n * n]);
+  for (let t = 0; t < count; t++) {
+    cellSpan(grid, pts, idx, t, span);
+    for (let r = span[2]; r <= span[3]; r++) for (let c = span[0]; c <= span[1]; c++) entries[fill[r * n + c]++] = t;
+  }
+  return { ...grid, start, entries };
+}
+
+const TOLERANCE = -1e-9;
+
+/** The height of the first listed triangle holding (x, y), or null. */
+export function sampleTin(index: TinIndex, pts: Float64Array, idx: Uint32Array, x: number, y: number): number | null {
+  const { n } = index;
+  const c = Math.floor((x - index.minX) / index.cellW);
+  const r = Math.floor((y - index.minY) / index.cellH);
+  // Written so that NaN falls out too; c = n still reaches the last column.
+  if (!(c >= 0 && c <= n && r >= 0 && r <= n)) return null;
+  const k = Math.min(r, n - 1) * n + Math.min(c, n - 1);
+  const end = index.start[k + 1];
+  for (let e = index.start[k]; e < end; e++) {
+    const t = index.entries[e];
+    const p = 3 * idx[3 * t];
+    const q = 3 * idx[3 * t + 1];
+    const s = 3 * idx[3 * t + 2];
+    const px = pts[p], py = pts[p + 1];
+    const qx = pts[q], qy = pts[q + 1];
+    const sx = pts[s], sy = pts[s + 1];
+    const den = (qy - sy) * (px - sx) + (sx - qx) * (py - sy);
+    if (den === 0) continue;
+    const wp = ((qy - sy) * (x - sx) + (sx - qx) * (y - sy)) / den;
+    const wq = ((sy - py) * (x - sx) + (px - sx) * (y - sy)) / den;
+    const ws = 1 - wp - wq;
+    if (wp >= TOLERANCE && wq >= TOLERANCE && ws >= TOLERANCE) {
+      return wp * pts[p + 2] + wq * pts[q + 2] + ws * pts[s + 2];
+    }
+  }
+  return null;
+}

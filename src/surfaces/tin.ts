@@ -1,0 +1,80 @@
+// A surface from points with heights: de-duplicated, Delaunay-triangulated,
+// stripped of the long thin triangles a triangulation puts along the hull, and
+// sampled through a grid index by linear interpolation.
+
+import Delaunator from 'delaunator';
+import { dedupePoints } from './dedupe.ts';
+import { kthSmallest } from './select.ts';
+import { buildTinIndex, sampleTin } from './tin-index.ts';
+import type { BBox, PlanarXYZ, Surface, ZRange } from './surface.ts';
+
+const MIN_EDGE_LIMIT = 1e-6;
+const EDGE_FACTOR = 8;
+
+/** The triangles whose longest edge is at most 8 × the median edge length. */
+export function cutLongEdges(coords: Float64Array, triangles: Uint32Array): Uint32Array {
+  const count = triangles.length / 3;
+  if (count === 0) return new Uint32Array(0);
+  // Every triangle lists its three edges, so a shared edge counts twice.
+  const lengths = new Float64Array(3 * count);
+  const longest = new Float64Array(count);
+  for (let t = 0; t < count; t++) {
+    let most = 0;
+    for (let e = 0; e < 3; e++) {
+      const a = triangles[3 * t + e];
+      const b = triangles[3 * t + (e === 2 ? 0 : e + 1)];
+      const len = Math.sqrt((coords[2 * a] - coords[2 * b]) ** 2 + (coords[2 * a + 1] - coords[2 * b + 1]) ** 2);
+      lengths[3 * t + e] = len;
+      if (len > most) most = len;
+    }
+    longest[t] = most;
+  }
+  const median = kthSmallest(lengths, Math.floor(lengths.length / 2));
+  const limit = Math.max(MIN_EDGE_LIMIT, median * EDGE_FACTOR);
+  let kept = 0;
+  for (let t = 0; t < count; t++) if (longest[t] <= limit) kept++;
+  const out = new Uint32Array(3 * kept);
+  let k = 0;
+  for (let t = 0; t < count; t++) {
+    if (longest[t] > limit) continue;
+    out[k++] = triangles[3 * t];
+    out[k++] = triangles[3 * t + 1];
+    out[k++] = triangles[3 * t + 2];
+  }
+  return out;
+}
+
+/** Fails with "surface_points" when fewer than 3 distinct usable points
+ *  remain or no triangle survives. */
+export function tinSurface(name: string, points: readonly PlanarXYZ[]): Surface {
+  const pts = dedupePoints(points);
+  const count = pts.length / 3;
+  if (count < 3) throw new Error('surface_points');
+  const coords = new Float64Array(2 * count);
+  let minX = Infinity, minY = Infinity, maxX = -Infinity, maxY = -Infinity;
+  let minZ = Infinity, maxZ = -Infinity;
+  for (let i = 0; i < count; i++) {
+    const x = pts[3 * i], y = pts[3 * i + 1], z = pts[3 * i + 2];
+    coords[2 * i] = x;
+    coords[2 * i + 1] = y;
+    if (x < minX) minX = x;
+    if (x > maxX) maxX = x;
+    if (y < minY) minY = y;
+    if (y > maxY) maxY = y;
+    if (z < minZ) minZ = z;
+    if (z > maxZ) maxZ = z;
+  }
+  const idx = cutLongEdges(coords, new Delaunator(coords).triangles);
+  if (idx.length === 0) throw new Error('surface_points');
+  const bbox: BBox = [minX, minY, maxX, maxY];
+  const zrange: ZRange = [minZ, maxZ];
+  const index = buildTinIndex(pts, idx, bbox);
+  return {
+    name,
+    sample: (x, y) => sampleTin(index, pts, idx, x, y),
+    bbox,
+    zrange,
+    tri: { pts, idx },
+    count,
+  };
+}
