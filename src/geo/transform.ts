@@ -1,0 +1,92 @@
+// The one entry to the transformation library. proj4 parses a definition on
+// every call and throws bare strings; converters are parsed once per pair and
+// every failure leaves as an Error that says what failed.
+
+import proj4, { type Converter } from 'proj4';
+import type { XY } from './coords';
+
+export interface CoordConverter {
+  forward(point: readonly [number, number]): XY;
+  inverse(point: readonly [number, number]): XY;
+}
+
+// Few distinct definitions exist at a time; the bound only keeps texts taken
+// from many imported files from piling up.
+const MEMO_LIMIT = 256;
+const memo = new Map<string, Map<string, CoordConverter>>();
+let memoSize = 0;
+
+function reason(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  return String(error);
+}
+
+function shortText(text: string): string {
+  const flat = text.trim().replace(/\s+/g, ' ');
+  return flat.length > 60 ? `${flat.slice(0, 60)}…` : flat;
+}
+
+function readable(definition: string): boolean {
+  try {
+    proj4(definition);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function build(from: string, to: string): CoordConverter {
+  if (typeof from !== 'string' || typeof to !== 'string' || !from.trim() || !to.trim()) {
+    throw new Error('coordinate system definition missing');
+  }
+  let raw: Converter;
+  try {
+    raw = proj4(from, to);
+  } catch (error) {
+    const bad = readable(from) ? to : from;
+    throw new Error(`coordinate system definition not readable: "${shortText(bad)}": ${reason(error)}`, {
+      cause: error,
+    });
+  }
+  const run = (direction: 'forward' | 'inverse', point: readonly [number, number]): XY => {
+    try {
+      const out = raw[direction]([point[0], point[1]]);
+      return [out[0], out[1]];
+    } catch (error) {
+      throw new Error(`cannot convert (${point[0]}, ${point[1]}): ${reason(error)}`, { cause: error });
+    }
+  };
+  return {
+    forward: (point) => run('forward', point),
+    inverse: (point) => run('inverse', point),
+  };
+}
+
+function converter(from: string, to: string): CoordConverter {
+  let byTarget = memo.get(from);
+  const known = byTarget?.get(to);
+  if (known) return known;
+  const made = build(from, to);
+  if (memoSize >= MEMO_LIMIT) {
+    memo.clear();
+    memoSize = 0;
+  }
+  byTarget = memo.get(from);
+  if (!byTarget) memo.set(from, (byTarget = new Map()));
+  byTarget.set(to, made);
+  memoSize += 1;
+  return made;
+}
+
+/** A reusable converter between two definitions ("EPSG:4326", PROJ or WKT text). */
+export function transformCoords(from: string, to: string): CoordConverter;
+/** One [x, y] pair converted from one definition to another. */
+export function transformCoords(from: string, to: string, point: readonly [number, number]): XY;
+export function transformCoords(
+  from: string,
+  to: string,
+  point?: readonly [number, number],
+): CoordConverter | XY {
+  const conv = converter(from, to);
+  return point === undefined ? conv : conv.forward(point);
+}
