@@ -1,0 +1,48 @@
+// Any failure → the user's text, written inline or shown as an error toast.
+import { ApiError, OfflineError } from '../backend/errors.ts';
+import { errorText, translate } from '../i18n/translate.ts';
+import { showToast } from './toast.ts';
+
+const SIGN_IN_TEXTS = {
+  invalid_credentials: 'err_invalid_credentials',
+  email_not_confirmed: 'err_email_not_confirmed',
+  email_taken: 'err_email_taken',
+  user_already_exists: 'err_email_taken',
+  weak_password: 'err_weak_password',
+} as const;
+
+const CODE = /^[a-z0-9_]+$/;
+
+function hasOwn<T extends object>(table: T, key: string): key is Extract<keyof T, string> {
+  return Object.prototype.hasOwnProperty.call(table, key);
+}
+
+/** The text of "e_" + code when the catalogue has one, else null. */
+function codeText(code: string): string | null {
+  if (!CODE.test(code)) return null;
+  const text = errorText(code);
+  return text === translate('err_generic') ? null : text;
+}
+
+function errorMessage(error: unknown): string {
+  if (error instanceof OfflineError) return translate('err_network');
+  if (error instanceof ApiError) {
+    return hasOwn(SIGN_IN_TEXTS, error.code) ? translate(SIGN_IN_TEXTS[error.code]) : errorText(error.code);
+  }
+  const message = error instanceof Error ? error.message : null;
+  const known = message ? codeText(message) : null;
+  if (known) return known;
+  console.error(error);
+  return translate('err_generic');
+}
+
+export function showError(error: unknown, element?: HTMLElement | null): string {
+  const message = errorMessage(error);
+  if (element) {
+    element.textContent = message;
+    element.hidden = false;
+  } else {
+    showToast(message, 'err');
+  }
+  return message;
+}
