@@ -1,6 +1,8 @@
 // The shapes of the calculator table and of what running a calculator gives.
 
 import type { UnitSettings } from '../app/settings.ts';
+import type { MessageKey } from '../i18n/translate.ts';
+import type { IconName } from '../ui/icons.ts';
 
 /** Keys of the `units` section of the settings that inputs may take their default from. */
 export type UnitKey = keyof UnitSettings;
@@ -31,16 +33,20 @@ export interface CalculatorInput {
 /** Input key → number, null (an empty optional field) or the text of a select. */
 export type CalculatorValues = Readonly<Record<string, number | string | null>>;
 
-export type StatusKey =
-  | 'st_within_target'
-  | 'st_above_target'
-  | 'st_grade_ok'
-  | 'st_grade_over'
-  | 'st_pump_ok'
-  | 'st_pump_short'
-  | 'st_mf_under'
-  | 'st_mf_over'
-  | 'st_mf_ok';
+// Listed against the catalogue's keys so that the screen can translate a status as it is.
+export const statusKeys = [
+  'st_within_target',
+  'st_above_target',
+  'st_grade_ok',
+  'st_grade_over',
+  'st_pump_ok',
+  'st_pump_short',
+  'st_mf_under',
+  'st_mf_over',
+  'st_mf_ok',
+] as const satisfies readonly MessageKey[];
+
+export type StatusKey = (typeof statusKeys)[number];
 
 /** [key, value, unit, decimals]; the value may be NaN or infinite, shown as "–". */
 export type ValueResult = readonly [key: string, value: number, unit: string, decimals: number];
@@ -58,7 +64,7 @@ interface RowBase {
 
 /** A tool with a form, run by `runCalculator`. */
 export interface FormCalculator extends RowBase {
-  readonly icon: string;
+  readonly icon: IconName;
   readonly inputs: readonly CalculatorInput[];
   readonly example: Readonly<Record<string, number | string>>;
   readonly compute: Compute;
@@ -68,7 +74,7 @@ export interface FormCalculator extends RowBase {
 
 /** A tool with a screen of its own and no form. */
 export interface CustomCalculator extends RowBase {
-  readonly icon: string;
+  readonly icon: IconName;
   readonly custom: 'convert' | 'cycletimer';
   readonly alias?: undefined;
 }

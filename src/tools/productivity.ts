@@ -13,6 +13,11 @@ export function statusRow(key: StatusKey): StatusResult {
   return ['status', key, null];
 }
 
+/** A status row carries a message key and no unit; every other row a number. */
+export function isStatusResult(result: CalculatorResult): result is StatusResult {
+  return result[2] === null;
+}
+
 /**
  * Minutes to cover a distance in km at a speed in km/h. No distance takes no
  * time; a distance with no usable speed cannot be timed (NaN), rather than
