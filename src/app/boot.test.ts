@@ -2,7 +2,7 @@ import { describe, it, expect, vi } from 'vitest';
 
 vi.mock('./settings.ts', () => ({ applyDisplaySettings: () => {} }));
 vi.mock('../backend/session.ts', () => ({ getSession: () => null, currentUser: () => null }));
-vi.mock('../shell/bridge.ts', () => ({ isNative: () => false }));
+vi.mock('../shell/bridge.ts', () => ({ isNative: false }));
 vi.mock('./router.ts', () => ({ go: () => {} }));
 const { mayRegisterWorker } = await import('./boot.ts');
 

@@ -23,7 +23,7 @@ export function mayRegisterWorker(native: boolean, hasWorkers: boolean, protocol
 export function boot(): void {
   routeStart();
   const nav = globalThis.navigator as Navigator | undefined;
-  if (mayRegisterWorker(isNative(), !!nav && 'serviceWorker' in nav, globalThis.location?.protocol ?? '')) {
+  if (mayRegisterWorker(isNative, !!nav && 'serviceWorker' in nav, globalThis.location?.protocol ?? '')) {
     nav!.serviceWorker.register(OFFLINE_WORKER_SCRIPT).catch(() => {
       // Without the worker the app still runs; it just cannot start offline.
     });

@@ -2,6 +2,7 @@
 // then the hooks go in and start-up runs once the document is ready.
 import '../ui/styles.css';
 import '../screens/home.ts';
+import '../gnss/position-service.ts';
 import { installPageHooks } from '../shell/page-hooks.ts';
 import { boot } from './boot.ts';
 

@@ -1,0 +1,211 @@
+import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest';
+import { sentence } from '../../tests/unit/nmea-sentence.ts';
+
+interface Shell {
+  calls: Array<[string, unknown[]]>;
+  [method: string]: unknown;
+}
+
+function fakeShell(extra: Record<string, unknown> = {}): Shell {
+  const calls: Array<[string, unknown[]]> = [];
+  const rec = (name: string, answer?: unknown) => (...args: unknown[]) => {
+    calls.push([name, args]);
+    return answer;
+  };
+  return {
+    calls,
+    gnssConnect: rec('gnssConnect'),
+    gnssDisconnect: rec('gnssDisconnect'),
+    gnssDevices: rec('gnssDevices', '{"devices":[{"name":"R2","address":"AA"}]}'),
+    ntripStart: rec('ntripStart'),
+    ntripStop: rec('ntripStop'),
+    secretGet: rec('secretGet', 's3cret'),
+    ...extra,
+  };
+}
+
+let gpsSettings: Record<string, unknown>;
+let geoWatches: Array<{ ok: (p: unknown) => void; err: (e: unknown) => void }>;
+let cleared: number[];
+
+async function load(shell: Shell | null) {
+  vi.resetModules();
+  vi.doMock('../app/settings.ts', () => ({ getSettings: () => ({ gps: gpsSettings }) }));
+  vi.doMock('../shell/bridge.ts', () => ({ nativeBridge: shell, isNative: !!shell }));
+  return import('./position-service.ts');
+}
+
+const gga = (q: string) => sentence(`GNGGA,023000.00,0745.5000,S,11012.3000,E,${q},14,0.8,52.317,M,18.2,M,1.2,0001`);
+const hooks = globalThis as unknown as { __kxGnss: (t: string) => void; __kxGnssStatus: (p: unknown) => void; __kxBtPermission: (g: boolean) => void };
+
+beforeEach(() => {
+  gpsSettings = { source: 'internal', btAddress: '', btName: '' };
+  geoWatches = [];
+  cleared = [];
+  vi.stubGlobal('navigator', {
+    geolocation: {
+      watchPosition: (ok: (p: unknown) => void, err: (e: unknown) => void) => geoWatches.push({ ok, err }),
+      clearWatch: (id: number) => cleared.push(id),
+    },
+  });
+});
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.useRealTimers();
+});
+
+const phoneFix = (lat: number, acc = 5) => ({
+  coords: { latitude: lat, longitude: 117, accuracy: acc, altitude: null, altitudeAccuracy: null, speed: 1, heading: 90 },
+  timestamp: Date.now(),
+});
+
+describe('subscriptions', () => {
+  it('starts the phone for the first listener, hands the last fix to a later one on the next turn, stops with the last removal', async () => {
+    const svc = await load(null);
+    const a: unknown[] = [];
+    const b: unknown[] = [];
+    const offA = svc.subscribePosition((p) => a.push(p));
+    expect(geoWatches.length).toBe(1);
+    geoWatches[0].ok(phoneFix(-1));
+    expect(a).toHaveLength(1);
+    expect(svc.gnssStatus()).toMatchObject({ state: 'ok', source: 'internal' });
+    const offB = svc.subscribePosition((p) => b.push(p));
+    expect(b).toHaveLength(0);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(b).toHaveLength(1);
+    expect(geoWatches.length).toBe(1);
+    offA();
+    offB();
+    expect(cleared).toEqual([1]);
+    expect(svc.lastPosition()).toMatchObject({ lat: -1, fix: 'phone', source: 'internal' });
+    expect(svc.gnssStatus().state).toBe('ok');
+  });
+
+  it('reports a refused permission as denied and other errors as waiting', async () => {
+    const svc = await load(null);
+    const errors: unknown[] = [];
+    svc.subscribePosition(() => {}, (e) => errors.push(e));
+    geoWatches[0].err({ code: 1, PERMISSION_DENIED: 1 });
+    expect(svc.gnssStatus().state).toBe('denied');
+    geoWatches[0].err({ code: 3, PERMISSION_DENIED: 1 });
+    expect(svc.gnssStatus().state).toBe('waiting');
+    expect(errors).toHaveLength(2);
+  });
+
+  it('falls back to the phone when the receiver is chosen but no address or no shell', async () => {
+    gpsSettings = { source: 'external', btAddress: '', btName: '' };
+    const svc = await load(fakeShell());
+    svc.subscribePosition(() => {});
+    expect(geoWatches.length).toBe(1);
+  });
+});
+
+describe('external receiver', () => {
+  beforeEach(() => {
+    gpsSettings = { source: 'external', btAddress: 'AA:BB', btName: 'Rover', ntrip: { host: 'caster.example', port: 0, mount: 'MP1', user: 'crew' } };
+  });
+
+  it('connects, starts NTRIP with the stored password in field order, and stops NTRIP before the receiver', async () => {
+    const shell = fakeShell();
+    const svc = await load(shell);
+    const log = vi.spyOn(console, 'log');
+    const off = svc.subscribePosition(() => {});
+    expect(svc.gnssStatus()).toMatchObject({ state: 'connecting', source: 'external', device: 'Rover' });
+    expect(shell.calls[0]).toEqual(['gnssConnect', ['AA:BB']]);
+    const start = shell.calls.find((c) => c[0] === 'ntripStart')!;
+    expect(start[1][0]).toBe('{"host":"caster.example","port":2101,"mount":"MP1","user":"crew","pass":"s3cret"}');
+    off();
+    expect(shell.calls.slice(-2).map((c) => c[0])).toEqual(['ntripStop', 'gnssDisconnect']);
+    expect(log.mock.calls.flat().join(' ')).not.toContain('s3cret');
+    log.mockRestore();
+  });
+
+  it('publishes one position per qualifying GGA in order, and ignores text when the receiver is not running', async () => {
+    const svc = await load(fakeShell());
+    const got: Array<{ fix: string; acc?: number | null }> = [];
+    hooks.__kxGnss(gga('4') + '\r\n');
+    expect(svc.lastPosition()).toBeNull();
+    const off = svc.subscribePosition((p) => got.push(p));
+    hooks.__kxGnss(`${gga('5')}\r\n${gga('0')}\r\n$GPRMC,ignored\r\n${gga('4')}\r\n`);
+    expect(got.map((p) => p.fix)).toEqual(['rtk_float', 'rtk_fixed']);
+    expect(got[1].acc).toBeCloseTo(0.016, 10);
+    off();
+    hooks.__kxGnss(gga('4') + '\r\n');
+    expect(got).toHaveLength(2);
+  });
+
+  it('a connect that throws sets the error state and still starts NTRIP', async () => {
+    const shell = fakeShell({ gnssConnect: () => { throw new Error('socket closed'); } });
+    const svc = await load(shell);
+    svc.subscribePosition(() => {});
+    expect(svc.gnssStatus()).toMatchObject({ state: 'error', message: 'socket closed' });
+    expect(shell.calls.some((c) => c[0] === 'ntripStart')).toBe(true);
+  });
+
+  it('merges only status fields from the shell, and a granted permission restarts the source first', async () => {
+    const shell = fakeShell();
+    const svc = await load(shell);
+    svc.subscribePosition(() => {});
+    hooks.__kxGnssStatus('{"state":"permission","__proto__":{"polluted":1},"extra":2}');
+    hooks.__kxGnssStatus('not json');
+    expect(svc.gnssStatus()).toMatchObject({ state: 'permission', device: 'Rover' });
+    expect('extra' in svc.gnssStatus()).toBe(false);
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+    const heard: Array<[boolean, number]> = [];
+    svc.onBtPermission((g) => heard.push([g, shell.calls.filter((c) => c[0] === 'gnssConnect').length]));
+    hooks.__kxBtPermission(true);
+    expect(heard).toEqual([[true, 2]]);
+    hooks.__kxBtPermission(false);
+    expect(heard[1]).toEqual([false, 2]);
+  });
+
+  it('lists paired devices and reads an unreadable answer as a failure', async () => {
+    const svc = await load(fakeShell());
+    expect(svc.listBtDevices()).toEqual({ ok: true, devices: [{ name: 'R2', address: 'AA' }] });
+    const bad = await load(fakeShell({ gnssDevices: () => '{oops' }));
+    expect(bad.listBtDevices()).toEqual({ ok: false, devices: [] });
+    const off = await load(fakeShell({ gnssDevices: () => '{"error":"bt_off"}' }));
+    expect(off.listBtDevices()).toEqual({ ok: false, error: 'bt_off', devices: [] });
+  });
+});
+
+describe('status line', () => {
+  const en: Record<string, string> = {
+    gst_error: 'Connection failed', gst_ok: 'Active', nst_error: 'failed', ntrip_err_auth: 'username/password rejected',
+  };
+  const t = (k: string) => en[k] ?? k;
+  it.each([
+    [{ state: 'error', message: 'timeout', ntrip: 'error', ntripMessage: 'auth' }, 'Connection failed · timeout | NTRIP: failed · username/password rejected'],
+    [{ state: 'ok', message: 'old' }, 'Active'],
+    [{ state: 'ok', ntrip: 'error', ntripMessage: 'caster 503' }, 'Active | NTRIP: failed · caster 503'],
+  ])('%j', async (patch, line) => {
+    const svc = await load(fakeShell());
+    hooks.__kxGnssStatus(patch);
+    expect(svc.gnssStatusText(t)).toBe(line);
+  });
+});
+
+describe('averagePosition', () => {
+  it('keeps fixes of 30 m or better, skips a stale last fix, and fails with no_fix when nothing passes', async () => {
+    vi.useFakeTimers();
+    const svc = await load(null);
+    const off = svc.subscribePosition(() => {});
+    geoWatches[0].ok(phoneFix(-1, 3));
+    vi.advanceTimersByTime(6000);
+    const avg = svc.averagePosition(1);
+    vi.advanceTimersByTime(0);
+    geoWatches[0].ok(phoneFix(-1.00001, 31));
+    geoWatches[0].ok(phoneFix(-1.00002, 30));
+    vi.advanceTimersByTime(1000);
+    const mean = await avg;
+    expect(mean.n).toBe(1);
+    expect(mean.lat).toBeCloseTo(-1.00002, 10);
+    // A fresh last fix would count again on the next turn; let it go stale first.
+    vi.advanceTimersByTime(6000);
+    const none = svc.averagePosition(0.5);
+    geoWatches[0].ok(phoneFix(-1, 50));
+    vi.advanceTimersByTime(500);
+    await expect(none).rejects.toThrow('no_fix');
+    off();
+  });
+});
