@@ -2,7 +2,7 @@
 // every grid and list built from it. Unit texts use the Indonesian unit words
 // that localizeUnits translates.
 
-import type { Calculator, CalculatorResult } from './calculator-types.ts';
+import type { Calculator, CalculatorInput, CalculatorResult } from './calculator-types.ts';
 import {
   bucketOutput,
   dozerOutput,
@@ -15,6 +15,17 @@ import {
 } from './productivity.ts';
 
 const DEG_PER_RAD = 180 / Math.PI;
+
+// The truck's trip, the same in the hauling calculator and the dump-truck tool.
+const haulTripInputs: readonly CalculatorInput[] = [
+  { k: 'distance', unit: 'km' },
+  { k: 'v_loaded', unit: 'km/h', def: 20 },
+  { k: 'v_empty', unit: 'km/h', def: 30 },
+  { k: 't_load', unit: 'min', def: 3 },
+  { k: 't_dump', unit: 'min', def: 1 },
+  { k: 't_queue', unit: 'min', def: 1.5 },
+];
+const haulTripExample = { distance: 2.5, v_loaded: 20, v_empty: 30, t_load: 3, t_dump: 1, t_queue: 1.5 };
 
 export const calculators: readonly Calculator[] = [
   {
@@ -90,27 +101,12 @@ export const calculators: readonly Calculator[] = [
     group: 'calc',
     icon: 'truck',
     inputs: [
-      { k: 'distance', unit: 'km' },
-      { k: 'v_loaded', unit: 'km/h', def: 20 },
-      { k: 'v_empty', unit: 'km/h', def: 30 },
-      { k: 't_load', unit: 'min', def: 3 },
-      { k: 't_dump', unit: 'min', def: 1 },
-      { k: 't_queue', unit: 'min', def: 1.5 },
+      ...haulTripInputs,
       { k: 'capacity', unit: 'BCM/trip', def: { units: 'truckCap' } },
       { k: 'effic', unit: '0–1', def: { units: 'effic' } },
       { k: 'hours', unit: 'jam', def: { units: 'shiftHours' } },
     ],
-    example: {
-      distance: 2.5,
-      v_loaded: 20,
-      v_empty: 30,
-      t_load: 3,
-      t_dump: 1,
-      t_queue: 1.5,
-      capacity: 20,
-      effic: 0.83,
-      hours: 10,
-    },
+    example: { ...haulTripExample, capacity: 20, effic: 0.83, hours: 10 },
     compute: (v) => {
       const cycleMin = haulCycleMinutes(v);
       const tripsH = tripsPerHour(cycleMin, num(v, 'effic'));
@@ -258,28 +254,12 @@ export const calculators: readonly Calculator[] = [
     icon: 'truck',
     inputs: [
       { k: 'capacity', unit: 'BCM/trip', def: { units: 'truckCap' } },
-      { k: 'distance', unit: 'km' },
-      { k: 'v_loaded', unit: 'km/h', def: 20 },
-      { k: 'v_empty', unit: 'km/h', def: 30 },
-      { k: 't_load', unit: 'min', def: 3 },
-      { k: 't_dump', unit: 'min', def: 1 },
-      { k: 't_queue', unit: 'min', def: 1.5 },
+      ...haulTripInputs,
       { k: 'effic', unit: '0–1', def: { units: 'effic' } },
       { k: 'hours', unit: 'jam', def: { units: 'shiftHours' } },
       { k: 'n_units', unit: 'unit', def: 1 },
     ],
-    example: {
-      capacity: 20,
-      distance: 2.5,
-      v_loaded: 20,
-      v_empty: 30,
-      t_load: 3,
-      t_dump: 1,
-      t_queue: 1.5,
-      effic: 0.83,
-      hours: 10,
-      n_units: 6,
-    },
+    example: { capacity: 20, ...haulTripExample, effic: 0.83, hours: 10, n_units: 6 },
     compute: haulerOutput,
   },
   { id: 'p_cycletime', group: 'prod', icon: 'timer', custom: 'cycletimer' },
