@@ -58,13 +58,13 @@ describe('tinSurface de-duplication', () => {
 });
 
 describe('tinSurface failures', () => {
-  it.each([
+  it.each<[string, PlanarXYZ[]]>([
     ['three points on one line', [[0, 0, 1], [1, 1, 2], [2, 2, 3]]],
     ['two usable points and some without a height', [[0, 0, 1], [1, 0, 1], [0, 1], [1, 1, null], [2, 2, Number.NaN]]],
     ['three points that share one centimetre', [[0, 0, 1], [0.001, 0, 2], [0, 0.004, 3]]],
     ['no points', []],
   ])('%s fail with "surface_points"', (_what, pts) => {
-    expect(() => tinSurface('t', pts as PlanarXYZ[])).toThrow(new Error('surface_points'));
+    expect(() => tinSurface('t', pts)).toThrow(new Error('surface_points'));
   });
 });
 
