@@ -11,19 +11,29 @@ interface Box {
   n: number;
 }
 
+function addPosition(p: unknown, box: Box): void {
+  if (!Array.isArray(p)) return;
+  const lon: unknown = p[0];
+  const lat: unknown = p[1];
+  if (typeof lon !== 'number' || typeof lat !== 'number' || !Number.isFinite(lon) || !Number.isFinite(lat)) return;
+  if (lon < box.w) box.w = lon;
+  if (lon > box.e) box.e = lon;
+  if (lat < box.s) box.s = lat;
+  if (lat > box.n) box.n = lat;
+}
+
 // A position is an array whose first item is a number; anything else nests
 // further. Loops, not Math.min(...spread), so a million vertices cannot
 // overflow the call stack.
 function addCoords(coords: unknown, box: Box): void {
   if (!Array.isArray(coords) || coords.length === 0) return;
   if (typeof coords[0] === 'number') {
-    const lon = coords[0];
-    const lat = coords[1];
-    if (!Number.isFinite(lon) || typeof lat !== 'number' || !Number.isFinite(lat)) return;
-    if (lon < box.w) box.w = lon;
-    if (lon > box.e) box.e = lon;
-    if (lat < box.s) box.s = lat;
-    if (lat > box.n) box.n = lat;
+    addPosition(coords, box);
+    return;
+  }
+  const first: unknown = coords[0];
+  if (Array.isArray(first) && typeof first[0] === 'number') {
+    for (let i = 0; i < coords.length; i++) addPosition(coords[i], box);
     return;
   }
   for (let i = 0; i < coords.length; i++) addCoords(coords[i], box);
