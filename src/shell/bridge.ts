@@ -3,6 +3,7 @@
 // it is called, so an older shell without one behaves as a browser for it.
 import { getLanguage, translate } from '../i18n/translate.ts';
 import { showToast } from '../ui/toast.ts';
+import { APP_VERSION } from '../app/version.ts';
 
 export interface KorvaneNative {
   getBootConfig?(): string | null | undefined;
@@ -32,7 +33,6 @@ export interface AppInfo {
   platform: string;
 }
 
-export const APP_VERSION = '1.2.1';
 /** The public web site; the user guides lie under "/panduan/". */
 export const PUBLIC_SITE_URL = 'https://korvane.id';
 
