@@ -136,7 +136,7 @@ function oneOf<T>(list: readonly T[], value: unknown): T | undefined {
 }
 
 /** A number from a number or numeric text; NaN for anything else. */
-function toNumber(value: NumericInput | unknown): number {
+function toNumber(value: unknown): number {
   if (typeof value === 'number') return value;
   if (typeof value === 'string' && value.trim() !== '') return Number(value.trim());
   return NaN;
