@@ -4,6 +4,8 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { existsSync } from 'node:fs';
 import { execFileSync } from 'node:child_process';
 import { serveStatic } from '../../scripts/static-server.mjs';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { build } from 'vite';
 
 export interface ShellCall {
   method: string;
@@ -96,6 +98,8 @@ export async function closeHarness(): Promise<void> {
   browser = null;
   await site?.close();
   site = null;
+  for (const page of testPages.values()) await page.close();
+  testPages.clear();
 }
 
 function fakeShellScript(options: FakeShellOptions): string {
@@ -130,9 +134,43 @@ function fakeShellScript(options: FakeShellOptions): string {
   })();`;
 }
 
-export async function openApp(options: AppOptions = {}): Promise<AppHandle> {
+const testPages = new Map<string, { url: string; close: () => Promise<void> }>();
+
+/**
+ * Builds a test page from tests/e2e/pages/<name>.ts (a module that puts the
+ * modules under test on `window` for the test to drive) and serves it.
+ * The product gains no hooks for this; only the test page does.
+ */
+export async function testPageUrl(name: string): Promise<string> {
+  const known = testPages.get(name);
+  if (known) return known.url;
+  const out = `dist-test/${name}`;
+  await build({
+    configFile: false,
+    logLevel: 'warn',
+    base: './',
+    publicDir: false,
+    build: {
+      outDir: out,
+      emptyOutDir: true,
+      target: 'es2022',
+      modulePreload: false,
+      rollupOptions: { input: `tests/e2e/pages/${name}.ts`, output: { entryFileNames: 'page.js' } },
+    },
+  });
+  mkdirSync(out, { recursive: true });
+  writeFileSync(
+    `${out}/index.html`,
+    '<!doctype html><html lang="id"><head><meta charset="utf-8"><title>test</title></head><body><div id="app"></div><script type="module" src="page.js"></script></body></html>',
+  );
+  const served = await serveStatic(out);
+  testPages.set(name, served);
+  return served.url;
+}
+
+export async function openApp(options: AppOptions & { testPage?: string } = {}): Promise<AppHandle> {
   const b = await launchBrowser();
-  const base = await siteUrl();
+  const base = options.testPage ? await testPageUrl(options.testPage) : await siteUrl();
   const context = await b.newContext({
     locale: options.locale ?? 'id-ID',
     viewport: { width: 400, height: 820 },
@@ -162,7 +200,8 @@ export async function openApp(options: AppOptions = {}): Promise<AppHandle> {
   if (options.query) params.push(options.query);
   const url = base + (params.length ? '?' + params.join('&') : '');
   await page.goto(url);
-  if (options.waitForScreen !== false) await waitForScreen(page);
+  if (options.testPage) await page.waitForFunction(() => (window as unknown as { __ready?: boolean }).__ready === true);
+  else if (options.waitForScreen !== false) await waitForScreen(page);
   return {
     page,
     context,

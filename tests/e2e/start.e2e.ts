@@ -1,0 +1,48 @@
+import { describe, it, expect, afterAll } from 'vitest';
+import { openApp, closeHarness } from './harness.ts';
+
+afterAll(closeHarness);
+
+describe('start-up in the browser', () => {
+  it('starts signed out on the welcome place in Indonesian, and Back on the first screen is not consumed', async () => {
+    const app = await openApp();
+    const { page } = app;
+    expect(await page.getAttribute('html', 'lang')).toBe('id');
+    expect(await page.getAttribute('html', 'dir')).toBe('ltr');
+    expect(await page.getAttribute('#app', 'data-screen')).toBe('welcome');
+    expect(await page.locator('#boot').count()).toBe(0);
+    expect(await page.evaluate(() => (window as unknown as { __kxBack: () => boolean }).__kxBack())).toBe(false);
+    expect(await page.evaluate(() => typeof (window as unknown as { __kxTest: object }).__kxTest)).toBe('object');
+    await app.close();
+  });
+
+  it('turns the page right to left for a stored Arabic choice', async () => {
+    const app = await openApp({ storage: { 'kx.lang': 'ar' } });
+    expect(await app.page.getAttribute('html', 'lang')).toBe('ar');
+    expect(await app.page.getAttribute('html', 'dir')).toBe('rtl');
+    await app.close();
+  });
+
+  it('opens home for a stored session with a user, and the tab bar is there', async () => {
+    const session = {
+      access_token: 'a',
+      refresh_token: 'r',
+      expires_at: Math.floor(Date.now() / 1000) + 3600,
+      user: { id: '6f1c2b1e-1111-4111-8111-111111111111', email: 'crew@example.com', name: 'Crew' },
+    };
+    const app = await openApp({ storage: { 'kx.session': JSON.stringify(session) } });
+    await app.page.waitForSelector('#app[data-screen="home"]');
+    expect(await app.page.locator('[data-t^="tab-"]').count()).toBeGreaterThan(0);
+    await app.close();
+  });
+
+  it('logs an unhandled rejection as one console line', async () => {
+    const app = await openApp();
+    await app.page.evaluate(() => {
+      void Promise.reject(new Error('stray'));
+    });
+    await app.page.waitForTimeout(50);
+    expect(app.consoleLines.some((l) => l.startsWith('unhandled'))).toBe(true);
+    await app.close();
+  });
+});
