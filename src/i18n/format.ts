@@ -1,5 +1,5 @@
 // Numbers, dates and coordinates in the current language's locale.
-import { translate, uiLocale } from './translate';
+import { translate, uiLocale } from './translate.ts';
 
 const DASH = '–';
 

@@ -1,9 +1,9 @@
 // The language state and text lookup. Indonesian is the default and the
 // fallback of every lookup; Arabic turns the page right to left.
-import { readText, writeText } from '../app/storage';
-import { id, type MessageKey } from './tables/id';
-import { en } from './tables/en';
-import { ar } from './tables/ar';
+import { readText, writeText } from '../app/storage.ts';
+import { id, type MessageKey } from './tables/id.ts';
+import { en } from './tables/en.ts';
+import { ar } from './tables/ar.ts';
 
 export type { MessageKey };
 export type LanguageCode = 'id' | 'en' | 'ar';
@@ -70,14 +70,22 @@ export function uiLocale(): string {
 
 /** The text of a key in the current language, else Indonesian; empty texts count as missing. */
 function lookup(key: string): string | undefined {
-  return dictionaries[currentLang][key] || id[key as MessageKey] || undefined;
+  const own: unknown = dictionaries[currentLang][key];
+  if (own && typeof own === 'string') return own;
+  // Typeof guards keep inherited names ("toString") from passing as texts.
+  const base: unknown = id[key as MessageKey];
+  return base && typeof base === 'string' ? base : undefined;
 }
 
 function fill(text: string, vars?: TextVars): string {
   if (!vars) return text;
-  for (const name of Object.keys(vars)) {
+  if (!text.includes('{')) return text;
+  for (const name in vars) {
     const mark = '{' + name + '}';
-    if (text.includes(mark)) text = text.split(mark).join(String(vars[name]));
+    if (!text.includes(mark)) continue;
+    const value = String(vars[name]);
+    // A function replacement: "$&" in a value must stay as typed.
+    text = text.replaceAll(mark, () => value);
   }
   return text;
 }

@@ -1,5 +1,5 @@
 // English texts, with the same keys in the same order as the Indonesian table.
-import type { MessageKey } from './id';
+import type { MessageKey } from './id.ts';
 
 const familyTexts = {
   tab_home: "Home",
