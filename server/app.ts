@@ -1,0 +1,168 @@
+// The stand-in backend as one HTTP server: CORS, the `apikey` and bearer
+// checks, test-mode faults and request log, and the route table.
+import { randomBytes } from 'node:crypto';
+import { createServer as createHttpServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { openDatabase } from './db.ts';
+import {
+  allowedOrigin, apiFailure, authFailure, bearerToken, corsHeaders, headerText, readRequestBody, sendAnswer, type Answer,
+} from './http.ts';
+import { matchRoute, type RouteGroup } from './router.ts';
+import { authenticate } from './sessions.ts';
+import type { FaultRule, LoggedRequest, ServerOptions, ServerState } from './state.ts';
+import { createTestControl, requestMatches, type TestControl } from './test-control.ts';
+import { adminRoutes } from './routes/admin.ts';
+import { authRoutes } from './routes/auth.ts';
+import { meRoutes } from './routes/me.ts';
+import { testRoutes } from './routes/test.ts';
+
+export interface KorvaneServer {
+  /** Listens on 127.0.0.1 only; port 0 takes a free one. Resolves with the base URL. */
+  listen(port?: number): Promise<string>;
+  close(): Promise<void>;
+  state: ServerState;
+  control: TestControl;
+}
+
+const defaultMaxBody = 1024 * 1024;
+const requestLogLimit = 2000;
+
+function redact(body: unknown): unknown {
+  if (!body || typeof body !== 'object' || Array.isArray(body)) return body;
+  const copy: Record<string, unknown> = { ...(body as Record<string, unknown>) };
+  for (const key of ['password', 'refresh_token']) if (key in copy) copy[key] = '***';
+  return copy;
+}
+
+export function createServer(options: ServerOptions): KorvaneServer {
+  const logLines: string[] = [];
+  const state: ServerState = {
+    db: openDatabase(options.dbFile),
+    options,
+    jwtSecret: options.jwtSecret || randomBytes(32).toString('hex'),
+    tokenLifetime: options.tokenLifetime ?? 3600,
+    baseUrl: '',
+    faults: [],
+    requests: [],
+    log(line) {
+      if (options.testMode) {
+        logLines.push(line);
+        if (logLines.length > 500) logLines.shift();
+      }
+      (options.log ?? console.log)(line);
+    },
+  };
+  const control = createTestControl(state, logLines);
+
+  // The route table. To add a group of paths: write server/routes/<group>.ts
+  // exporting a RouteGroup (a prefix under "/auth/v1" or the app API prefix
+  // `apiPrefix`, the error style, and its routes with access "user" where a
+  // bearer is needed), then list it here. Groups may share a prefix.
+  const groups: RouteGroup[] = [authRoutes, meRoutes, adminRoutes];
+  if (options.testMode) groups.push(testRoutes(control));
+
+  const timers = new Set<NodeJS.Timeout>();
+  const pause = (ms: number) =>
+    new Promise<void>((resolve) => {
+      const timer = setTimeout(() => (timers.delete(timer), resolve()), ms);
+      timers.add(timer);
+    });
+
+  function takeFault(method: string, pathname: string, search: string): FaultRule | null {
+    const index = state.faults.findIndex(
+      (f) => (!f.method || f.method.toUpperCase() === method) && requestMatches(f.path, pathname, search),
+    );
+    if (index < 0) return null;
+    const rule = state.faults[index];
+    rule.count -= 1;
+    if (rule.count <= 0) state.faults.splice(index, 1);
+    return rule;
+  }
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    const method = (req.method ?? 'GET').toUpperCase();
+    const cors = corsHeaders(allowedOrigin(headerText(req.headers, 'origin'), options.allowedOrigins));
+    if (method === 'OPTIONS') return sendAnswer(res, { status: 204 }, cors);
+
+    const logged: LoggedRequest | null =
+      options.testMode && !url.pathname.startsWith('/__test')
+        ? {
+            method, path: url.pathname + url.search, status: 0, at: Date.now(), body: undefined,
+            apikey: headerText(req.headers, 'apikey') ?? null,
+            authorization: headerText(req.headers, 'authorization') ?? null,
+            device_id: headerText(req.headers, 'x-device-id') ?? null,
+          }
+        : null;
+    if (logged) {
+      state.requests.push(logged);
+      if (state.requests.length > requestLogLimit) state.requests.shift();
+    }
+    const send = (answer: Answer) => {
+      if (logged) logged.status = answer.status;
+      sendAnswer(res, answer, cors);
+    };
+
+    const fault = options.testMode ? takeFault(method, url.pathname, url.search) : null;
+    if (fault?.delayMs) await pause(fault.delayMs);
+    if (fault?.drop) {
+      req.socket.destroy();
+      return;
+    }
+    if (fault?.status) return send({ status: fault.status, body: fault.body ?? { error: 'injected', message: 'Injected failure' } });
+
+    const match = matchRoute(groups, method, url.pathname);
+    const authStyle = match.group?.errors === 'auth';
+    if (!match.found) {
+      const code = match.status === 405 ? 'method_not_allowed' : 'not_found';
+      return send(authStyle ? authFailure(match.status, code, code) : apiFailure(match.status, code, 'No such path'));
+    }
+    const { route, params } = match;
+    if (!route.noApiKey && headerText(req.headers, 'apikey') !== options.apiKey) {
+      return send(authStyle ? authFailure(401, 'invalid_api_key', 'Invalid API key') : apiFailure(401, 'invalid_api_key', 'Invalid API key'));
+    }
+    const read = await readRequestBody(req, route.maxBody ?? defaultMaxBody);
+    if (!read.ok) {
+      const [status, message] = read.reason === 'too_large' ? [413, 'Request body is too large'] : [400, 'Request body is not JSON'];
+      return send(authStyle ? authFailure(status, read.reason, message) : apiFailure(status, read.reason, message));
+    }
+    if (logged) logged.body = redact(read.body);
+    const user = route.access === 'user' ? authenticate(state, bearerToken(req.headers)) : null;
+    if (route.access === 'user' && !user) return send(apiFailure(401, 'not_authenticated', 'A valid bearer token is required'));
+    const request = { method, path: url.pathname, query: url.searchParams, headers: req.headers, body: read.body };
+    send(await route.handler({ request, params, user, state }));
+  }
+
+  const server: Server = createHttpServer((req, res) => {
+    handle(req, res).catch((error: unknown) => {
+      state.log(`error ${req.method} ${req.url?.split('?')[0]}: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+      sendAnswer(res, apiFailure(500, 'internal', 'Internal error'), corsHeaders(allowedOrigin(headerText(req.headers, 'origin'), options.allowedOrigins)));
+    });
+  });
+
+  return {
+    state,
+    control,
+    listen(port = 0) {
+      return new Promise((resolve, reject) => {
+        server.once('error', reject);
+        server.listen(port, '127.0.0.1', () => {
+          const address = server.address() as AddressInfo;
+          state.baseUrl = `http://127.0.0.1:${address.port}`;
+          resolve(state.baseUrl);
+        });
+      });
+    },
+    close() {
+      for (const timer of timers) clearTimeout(timer);
+      timers.clear();
+      return new Promise((resolve) => {
+        server.close(() => {
+          state.db.close();
+          resolve();
+        });
+        server.closeAllConnections();
+      });
+    },
+  };
+}
