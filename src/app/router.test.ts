@@ -4,6 +4,7 @@ import { describe, it, expect, beforeEach, vi } from 'vitest';
 const toasts: Array<[string, string | undefined]> = [];
 let sheetsOpen = 0;
 vi.mock('../ui/toast.ts', () => ({ showToast: (text: string, kind?: string) => void toasts.push([text, kind]) }));
+vi.mock('../i18n/translate.ts', () => ({ translate: (key: string) => key }));
 vi.mock('../ui/sheet.ts', () => ({
   closeAllSheets: () => void (sheetsOpen = 0),
   closeTopSheet: () => (sheetsOpen > 0 ? (sheetsOpen--, true) : false),
