@@ -90,6 +90,11 @@ describe('translate', () => {
     expect(translate('export_saved', { name: 'KM_$&_$1.csv' })).toBe('Saved: KM_$&_$1.csv');
   });
 
+  it('refuses a literal key outside the table when compiling', () => {
+    // @ts-expect-error: no table has this key
+    expect(translate('not_a_key')).toBe('not_a_key');
+  });
+
   it('falls back from the current language to Indonesian to the key', () => {
     setLanguage('en');
     withText(en, 'ok', '', () => expect(translate('ok')).toBe(id.ok));
