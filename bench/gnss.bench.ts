@@ -1,0 +1,33 @@
+// 100,000 receiver sentences through the hook to one listener, against the
+// bare parser on the same lines.
+import { bench, describe } from 'vitest';
+import { rtkSession } from '../tests/unit/nmea-replay.ts';
+import { createReceiverState, parseNmea } from '../src/gnss/nmea.ts';
+
+const epochs = rtkSession(50_000);
+const text = epochs.map((e) => e.text).join('');
+const lines = text.split('\r\n').filter(Boolean);
+
+// A shell with a receiver, set before the bridge looks for it.
+(globalThis as { KorvaneNative?: unknown }).KorvaneNative = { gnssConnect() {}, gnssDisconnect() {} };
+const { setSetting } = await import('../src/app/settings.ts');
+setSetting('gps.source', 'external');
+setSetting('gps.btAddress', '00:11:22:33:44:55');
+const { subscribePosition } = await import('../src/gnss/position-service.ts');
+
+describe(`NMEA: ${lines.length} sentences`, () => {
+  bench('parseNmea alone', () => {
+    const st = createReceiverState();
+    let n = 0;
+    for (const l of lines) if (parseNmea(l, st)) n++;
+    if (n === 0) throw new Error('nothing parsed');
+  });
+  bench('__kxGnss to one listener (1 kB chunks)', () => {
+    let n = 0;
+    const off = subscribePosition(() => n++);
+    const hook = (globalThis as unknown as { __kxGnss: (t: string) => void }).__kxGnss;
+    for (let i = 0; i < text.length; i += 1024) hook(text.slice(i, i + 1024));
+    off();
+    if (n === 0) throw new Error('nothing published');
+  });
+});
