@@ -15,27 +15,14 @@ export interface TinIndex {
   readonly entries: Uint32Array;
 }
 
-type IndexGrid = Pick<TinIndex, 'n' | 'minX' | 'minY' | 'cellW' | 'cellH'>;
-
 // ⌊v⌉ with halves upwards.
 function roundHalfUp(v: number): number {
   return Math.floor(v + 0.5);
 }
 
-function clampCell(v: number, n: number): number {
-  return v < 0 ? 0 : v > n - 1 ? n - 1 : v;
-}
-
-// Triangle t's first and last column and row, clamped to the grid, into out.
-function cellSpan(grid: IndexGrid, pts: Float64Array, idx: Uint32Array, t: number, out: Int32Array): void {
-  const { n, minX, minY, cellW, cellH } = grid;
-  const a = 3 * idx[3 * t];
-  const b = 3 * idx[3 * t + 1];
-  const c = 3 * idx[3 * t + 2];
-  out[0] = clampCell(Math.floor((Math.min(pts[a], pts[b], pts[c]) - minX) / cellW), n);
-  out[1] = clampCell(Math.floor((Math.max(pts[a], pts[b], pts[c]) - minX) / cellW), n);
-  out[2] = clampCell(Math.floor((Math.min(pts[a + 1], pts[b + 1], pts[c + 1]) - minY) / cellH), n);
-  out[3] = clampCell(Math.floor((Math.max(pts[a + 1], pts[b + 1], pts[c + 1]) - minY) / cellH), n);
+function cellOf(v: number, min: number, size: number, n: number): number {
+  const k = Math.floor((v - min) / size);
+  return k < 0 ? 0 : k > n - 1 ? n - 1 : k;
 }
 
 export function buildTinIndex(pts: Float64Array, idx: Uint32Array, bbox: BBox): TinIndex {
@@ -44,21 +31,32 @@ export function buildTinIndex(pts: Float64Array, idx: Uint32Array, bbox: BBox): 
   const [minX, minY, maxX, maxY] = bbox;
   const cellW = (maxX - minX) / n || 1;
   const cellH = (maxY - minY) / n || 1;
-  const grid: IndexGrid = { n, minX, minY, cellW, cellH };
-  const span = new Int32Array(4);
+  // Each triangle's first and last column and row; n stays far below 2^16
+  // (it would take 8 billion triangles).
+  const span = new Uint16Array(4 * count);
   const start = new Uint32Array(n * n + 1);
   for (let t = 0; t < count; t++) {
-    cellSpan(grid, pts, idx, t, span);
-    for (let r = span[2]; r <= span[3]; r++) for (let c = span[0]; c <= span[1]; c++) start[r * n + c + 1]++;
+    const a = 3 * idx[3 * t], b = 3 * idx[3 * t + 1], c = 3 * idx[3 * t + 2];
+    const ax = pts[a], bx = pts[b], cx = pts[c];
+    const ay = pts[a + 1], by = pts[b + 1], cy = pts[c + 1];
+    const c0 = cellOf(ax < bx ? (ax < cx ? ax : cx) : bx < cx ? bx : cx, minX, cellW, n);
+    const c1 = cellOf(ax > bx ? (ax > cx ? ax : cx) : bx > cx ? bx : cx, minX, cellW, n);
+    const r0 = cellOf(ay < by ? (ay < cy ? ay : cy) : by < cy ? by : cy, minY, cellH, n);
+    const r1 = cellOf(ay > by ? (ay > cy ? ay : cy) : by > cy ? by : cy, minY, cellH, n);
+    span[4 * t] = c0;
+    span[4 * t + 1] = c1;
+    span[4 * t + 2] = r0;
+    span[4 * t + 3] = r1;
+    for (let r = r0; r <= r1; r++) for (let col = c0; col <= c1; col++) start[r * n + col + 1]++;
   }
   for (let k = 0; k < n * n; k++) start[k + 1] += start[k];
   const fill = start.slice(0, n * n);
   const entries = new Uint32Array(start[n * n]);
   for (let t = 0; t < count; t++) {
-    cellSpan(grid, pts, idx, t, span);
-    for (let r = span[2]; r <= span[3]; r++) for (let c = span[0]; c <= span[1]; c++) entries[fill[r * n + c]++] = t;
+    const c0 = span[4 * t], c1 = span[4 * t + 1], r1 = span[4 * t + 3];
+    for (let r = span[4 * t + 2]; r <= r1; r++) for (let col = c0; col <= c1; col++) entries[fill[r * n + col]++] = t;
   }
-  return { ...grid, start, entries };
+  return { n, minX, minY, cellW, cellH, start, entries };
 }
 
 const TOLERANCE = -1e-9;

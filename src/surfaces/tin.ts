@@ -19,15 +19,14 @@ export function cutLongEdges(coords: Float64Array, triangles: Uint32Array): Uint
   const lengths = new Float64Array(3 * count);
   const longest = new Float64Array(count);
   for (let t = 0; t < count; t++) {
-    let most = 0;
-    for (let e = 0; e < 3; e++) {
-      const a = triangles[3 * t + e];
-      const b = triangles[3 * t + (e === 2 ? 0 : e + 1)];
-      const len = Math.sqrt((coords[2 * a] - coords[2 * b]) ** 2 + (coords[2 * a + 1] - coords[2 * b + 1]) ** 2);
-      lengths[3 * t + e] = len;
-      if (len > most) most = len;
-    }
-    longest[t] = most;
+    const a = 2 * triangles[3 * t], b = 2 * triangles[3 * t + 1], c = 2 * triangles[3 * t + 2];
+    const ab = Math.sqrt((coords[a] - coords[b]) ** 2 + (coords[a + 1] - coords[b + 1]) ** 2);
+    const bc = Math.sqrt((coords[b] - coords[c]) ** 2 + (coords[b + 1] - coords[c + 1]) ** 2);
+    const ca = Math.sqrt((coords[c] - coords[a]) ** 2 + (coords[c + 1] - coords[a + 1]) ** 2);
+    lengths[3 * t] = ab;
+    lengths[3 * t + 1] = bc;
+    lengths[3 * t + 2] = ca;
+    longest[t] = ab > bc ? (ab > ca ? ab : ca) : bc > ca ? bc : ca;
   }
   const median = kthSmallest(lengths, Math.floor(lengths.length / 2));
   const limit = Math.max(MIN_EDGE_LIMIT, median * EDGE_FACTOR);
