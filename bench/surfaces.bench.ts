@@ -8,22 +8,15 @@ import { planeSurface } from '../src/surfaces/plane.ts';
 import { tinSurface } from '../src/surfaces/tin.ts';
 import { surfaceVolume } from '../src/surfaces/volume.ts';
 import type { PlanarXYZ, Ring } from '../src/surfaces/surface.ts';
+import { seededRandom } from '../src/surfaces/fixtures/seeded-random.ts';
 
 const E = 500_000;
 const N = 9_700_000;
 const SIDE = 1000;
 
-function lcg(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
-    return s / 4294967296;
-  };
-}
-
 // Uniform points over a 1 km square with paraboloid heights.
 function paraboloid(count: number): { points: PlanarXYZ[]; coords: Float64Array } {
-  const rnd = lcg(count);
+  const rnd = seededRandom(count);
   const points: PlanarXYZ[] = [];
   const coords = new Float64Array(2 * count);
   for (let i = 0; i < count; i++) {

@@ -1,14 +1,7 @@
 import Delaunator from 'delaunator';
 import { describe, expect, it } from 'vitest';
 import { buildTinIndex, sampleTin } from './tin-index.ts';
-
-function lcg(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
-    return s / 4294967296;
-  };
-}
+import { seededRandom } from './fixtures/seeded-random.ts';
 
 // n triangles in a row; only their count matters for the grid size.
 function strip(count: number): { pts: Float64Array; idx: Uint32Array } {
@@ -41,7 +34,7 @@ describe('buildTinIndex', () => {
   });
 
   it('lists each cell in triangle order, and every triangle holding a position in its cell', () => {
-    const rnd = lcg(3);
+    const rnd = seededRandom(3);
     const count = 3000;
     const pts = new Float64Array(3 * count);
     const xy = new Float64Array(2 * count);

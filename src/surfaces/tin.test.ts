@@ -1,15 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { cutLongEdges, tinSurface } from './tin.ts';
 import type { PlanarXYZ } from './surface.ts';
-
-// A deterministic generator so that failures reproduce.
-function lcg(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
-    return s / 4294967296;
-  };
-}
+import { seededRandom } from './fixtures/seeded-random.ts';
 
 function grid(n: number, step: number, z: (x: number, y: number) => number): PlanarXYZ[] {
   const out: PlanarXYZ[] = [];
@@ -70,7 +62,7 @@ describe('tinSurface failures', () => {
 
 describe('tinSurface sampling', () => {
   const plane = (x: number, y: number) => 3 + 0.25 * x - 0.5 * y;
-  const rnd = lcg(7);
+  const rnd = seededRandom(7);
   const scattered: PlanarXYZ[] = [];
   for (let i = 0; i < 400; i++) {
     const x = rnd() * 100, y = rnd() * 100;
@@ -79,7 +71,7 @@ describe('tinSurface sampling', () => {
   const tin = tinSurface('plane', scattered);
 
   it('reproduces a plane wherever it has a value, and has a value inside its triangles', () => {
-    const probe = lcg(11);
+    const probe = seededRandom(11);
     let valued = 0;
     for (let i = 0; i < 2000; i++) {
       const x = 10 + probe() * 80, y = 10 + probe() * 80;

@@ -6,14 +6,7 @@ import { sampledSurface } from './sampled-surface.ts';
 import { tinSurface } from './tin.ts';
 import { gridStep, surfaceVolume } from './volume.ts';
 import type { PlanarXYZ, Ring, Surface } from './surface.ts';
-
-function lcg(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
-    return s / 4294967296;
-  };
-}
+import { seededRandom } from './fixtures/seeded-random.ts';
 
 function squareRing(x0: number, y0: number, side: number): Ring {
   return [[x0, y0], [x0 + side, y0], [x0 + side, y0 + side], [x0, y0 + side]];
@@ -24,7 +17,7 @@ const E = 500_000;
 const N = 9_700_000;
 
 function bumpyTin(seed: number, base: number): Surface {
-  const rnd = lcg(seed);
+  const rnd = seededRandom(seed);
   const pts: PlanarXYZ[] = [];
   for (let i = 0; i < 600; i++) {
     const x = rnd() * 100, y = rnd() * 100;
@@ -73,7 +66,7 @@ describe('surfaceVolume grid', () => {
   });
 
   it('visits exactly the centres the inside test admits, with the same sums', () => {
-    const rnd = lcg(5);
+    const rnd = seededRandom(5);
     const ring: Ring = Array.from({ length: 23 }, (_, i) => {
       const a = (i / 23) * Math.PI * 2, r = 20 + rnd() * 40;
       return [E + 50 + r * Math.cos(a), N + 50 + r * Math.sin(a)] as const;
