@@ -45,13 +45,8 @@ export function listItem(options: ListItemOptions): HTMLButtonElement {
 }
 
 export function toggleSwitch(checked: boolean, onChange: (checked: boolean) => void, testid?: string): HTMLLabelElement {
-  const input = buildElement('input', {
-    type: 'checkbox',
-    role: 'switch',
-    checked,
-    'data-t': testid,
-    onchange: (event: Event) => onChange((event.currentTarget as HTMLInputElement).checked),
-  });
+  const input = buildElement('input', { type: 'checkbox', role: 'switch', checked, 'data-t': testid });
+  input.addEventListener('change', () => onChange(input.checked));
   return buildElement('label.toggle', null, input, buildElement('span.knob', { 'aria-hidden': 'true' }));
 }
 

@@ -1,0 +1,26 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest';
+import { icon, iconPaths } from './icons.ts';
+
+describe('icons', () => {
+  it('holds 86 drawings; the three twin pairs draw alike', () => {
+    expect(Object.keys(iconPaths)).toHaveLength(86);
+    for (const d of Object.values(iconPaths)) expect(d).toMatch(/^M[\d.\s,\-MmLlHhVvCcSsQqTtAaZz]+$/);
+    expect(iconPaths.import).toBe(iconPaths.download);
+    expect(iconPaths.user).toBe(iconPaths.user2);
+    expect(iconPaths.water).toBe(iconPaths.drop);
+  });
+
+  it.each([
+    { name: 'map', extra: undefined, cls: 'ic', d: iconPaths.map },
+    { name: 'chev', extra: 'flip', cls: 'ic flip', d: iconPaths.chev },
+    { name: 'nope', extra: undefined, cls: 'ic', d: '' },
+  ])('icon($name)', ({ name, extra, cls, d }) => {
+    const svg = icon(name, extra);
+    expect(svg.getAttribute('viewBox')).toBe('0 0 24 24');
+    expect(svg.getAttribute('class')).toBe(cls);
+    expect(svg.getAttribute('aria-hidden')).toBe('true');
+    expect(svg.querySelectorAll('path')).toHaveLength(1);
+    expect(svg.querySelector('path')?.getAttribute('d')).toBe(d);
+  });
+});
