@@ -20,7 +20,7 @@ function issueTokens(state: ServerState, user: UserRow, sessionId: string): Reco
     .prepare('INSERT INTO refresh_tokens (token_hash, session_id, created_at) VALUES (?, ?, ?)')
     .run(tokenDigest(refreshToken), sessionId, nowIso());
   const accessToken = signAccessToken(
-    { sub: user.id, email: user.email, session_id: sessionId, role: 'authenticated', aud: 'authenticated', iat: now, exp: now + lifetime },
+    { sub: user.id, email: user.email, session_id: sessionId, role: 'authenticated', aud: 'authenticated', iat: now, exp: now + lifetime, jti: randomUUID() },
     state.jwtSecret,
   );
   return {

@@ -10,6 +10,8 @@ export interface AccessClaims {
   aud: 'authenticated';
   iat: number;
   exp: number;
+  /** Makes every token unique, also two issued within one second. */
+  jti: string;
 }
 
 function base64url(data: Buffer | string): string {
