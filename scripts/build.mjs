@@ -12,7 +12,11 @@ const query = `v=${appVersion}-${stamp}`;
 
 // Files the page loads by address at run time (engines, workers), copied as they
 // are from their packages into dist/vendor/.
-const vendorFiles = [];
+const vendorFiles = [
+  ['node_modules/sql.js/dist/sql-wasm-browser.js', 'sql-wasm-browser.js'],
+  ['node_modules/sql.js/dist/sql-wasm-browser.wasm', 'sql-wasm-browser.wasm'],
+  ['node_modules/sql.js/dist/sql-asm-memory-growth.js', 'sql-asm-memory-growth.js'],
+];
 
 await build({
   configFile: false,

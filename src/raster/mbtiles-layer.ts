@@ -1,0 +1,60 @@
+// The map layer of an MBTiles file: each tile read straight out of the file.
+// Beyond the file's zooms the map view enlarges or reduces its nearest tiles.
+import * as L from 'leaflet';
+import { escapeHtml } from '../i18n/ids.ts';
+import type { TileSet } from './mbtiles.ts';
+
+/** Shown from zoom 0 to 22 whatever zooms the file holds. */
+export const MBTILES_MIN_ZOOM = 0;
+export const MBTILES_MAX_ZOOM = 22;
+
+/**
+ * The attribution control writes markup; a file's text is shown as plain text
+ * (tags dropped, the rest escaped) so that a file cannot put script on the page.
+ */
+export function plainAttribution(text: string): string {
+  return escapeHtml(text.replace(/<[^>]*>?/g, '').trim());
+}
+
+export class MbtilesTileLayer extends L.GridLayer {
+  private readonly tiles: Pick<TileSet, 'readTile' | 'mime'>;
+
+  constructor(tiles: Pick<TileSet, 'readTile' | 'mime'>, options: L.GridLayerOptions) {
+    super(options);
+    this.tiles = tiles;
+  }
+
+  protected override createTile(coords: L.Coords, done: L.DoneCallback): HTMLElement {
+    const img = document.createElement('img');
+    img.alt = '';
+    const data = this.tiles.readTile(coords.z, coords.x, coords.y);
+    if (!data) {
+      // No tile here: an empty image, done on the next turn as the map view expects.
+      setTimeout(() => done(undefined, img), 0);
+      return img;
+    }
+    const url = URL.createObjectURL(new Blob([data as BlobPart], { type: this.tiles.mime }));
+    // Undecodable data still counts as done: the map shows nothing there.
+    const finish = (): void => {
+      img.onload = img.onerror = null;
+      URL.revokeObjectURL(url);
+      done(undefined, img);
+    };
+    img.onload = finish;
+    img.onerror = finish;
+    img.src = url;
+    return img;
+  }
+}
+
+/** The layer for an open tile set: 256-pixel tiles, native zooms from its metadata. */
+export function mbtilesLayer(set: Pick<TileSet, 'readTile' | 'mime' | 'minZoom' | 'maxZoom' | 'attribution'>): MbtilesTileLayer {
+  return new MbtilesTileLayer(set, {
+    tileSize: 256,
+    minZoom: MBTILES_MIN_ZOOM,
+    maxZoom: MBTILES_MAX_ZOOM,
+    minNativeZoom: set.minZoom,
+    maxNativeZoom: set.maxZoom,
+    attribution: plainAttribution(set.attribution),
+  });
+}
