@@ -1,0 +1,204 @@
+// The device's one object database and the generic record operations on it.
+// Every operation resolves when its transaction has completed, so a write has
+// reached the database when the call returns (a request's success is not enough:
+// the transaction may still abort).
+
+export const DB_NAME = 'korvane-map';
+export const DB_VERSION = 2;
+
+export type StoreName = 'kv' | 'packages' | 'layers' | 'features' | 'attachments' | 'library' | 'libfeatures';
+
+interface StoreSchema {
+  name: StoreName;
+  keyPath: string | null;
+  index?: { name: string; keyPath: string };
+}
+
+const schema: readonly StoreSchema[] = [
+  { name: 'kv', keyPath: null },
+  { name: 'packages', keyPath: 'key' },
+  { name: 'layers', keyPath: 'key' },
+  { name: 'features', keyPath: 'id', index: { name: 'map', keyPath: 'map_key' } },
+  { name: 'attachments', keyPath: 'id', index: { name: 'feature', keyPath: 'feature_id' } },
+  { name: 'library', keyPath: 'id' },
+  { name: 'libfeatures', keyPath: 'id', index: { name: 'lib', keyPath: 'lib_id' } },
+];
+
+let opening: Promise<IDBDatabase> | null = null;
+
+function upgrade(db: IDBDatabase): void {
+  // A store that exists already keeps its records and indexes as they are.
+  for (const entry of schema) {
+    if (db.objectStoreNames.contains(entry.name)) continue;
+    const created = entry.keyPath === null ? db.createObjectStore(entry.name) : db.createObjectStore(entry.name, { keyPath: entry.keyPath });
+    if (entry.index) created.createIndex(entry.index.name, entry.index.keyPath, { unique: false });
+  }
+}
+
+/** The open database; the first call opens it, a failed open fails every later call the same way. */
+export function openDb(): Promise<IDBDatabase> {
+  opening ??= new Promise<IDBDatabase>((resolve, reject) => {
+    let request: IDBOpenDBRequest;
+    try {
+      request = indexedDB.open(DB_NAME, DB_VERSION);
+    } catch (error) {
+      reject(error instanceof Error ? error : new Error('db_unavailable'));
+      return;
+    }
+    request.onupgradeneeded = () => upgrade(request.result);
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error ?? new Error('db_open_failed'));
+    request.onblocked = () => {
+      // Another tab holds an older version open; the open goes on once it closes.
+    };
+  });
+  return opening;
+}
+
+/**
+ * Runs `body` inside one transaction and resolves with what it produced once the
+ * transaction has completed; an error or abort rejects with the transaction's error.
+ * `body` issues its requests synchronously or from their callbacks only.
+ */
+export async function transact<T>(
+  names: StoreName | StoreName[],
+  mode: IDBTransactionMode,
+  body: (tx: IDBTransaction) => () => T,
+): Promise<T> {
+  const db = await openDb();
+  return new Promise<T>((resolve, reject) => {
+    let tx: IDBTransaction;
+    try {
+      tx = db.transaction(names, mode);
+    } catch (error) {
+      reject(error instanceof Error ? error : new Error('db_transaction'));
+      return;
+    }
+    let result: () => T;
+    tx.oncomplete = () => resolve(result());
+    tx.onerror = () => reject(tx.error ?? new Error('db_transaction'));
+    tx.onabort = () => reject(tx.error ?? new Error('db_aborted'));
+    try {
+      result = body(tx);
+    } catch (error) {
+      try {
+        tx.abort();
+      } catch {
+        // already finished; the reject below carries the cause
+      }
+      reject(error);
+    }
+  });
+}
+
+/** Reads a request's result once it succeeds (inside a `transact` body). */
+export function onResult<R>(request: IDBRequest<R>, use: (value: R) => void): void {
+  request.onsuccess = () => use(request.result);
+}
+
+/** Every record of a store whose key begins with `prefix` (texts only). */
+export function prefixRange(prefix: string): IDBKeyRange {
+  return IDBKeyRange.bound(prefix, prefix + '\uffff', false, false);
+}
+
+export const store = {
+  get<T>(name: StoreName, key: IDBValidKey): Promise<T | undefined> {
+    return transact(name, 'readonly', (tx) => {
+      let value: T | undefined;
+      onResult(tx.objectStore(name).get(key), (v) => (value = v as T | undefined));
+      return () => value;
+    });
+  },
+
+  put<T>(name: StoreName, record: T): Promise<void> {
+    return transact(name, 'readwrite', (tx) => {
+      tx.objectStore(name).put(record);
+      return () => undefined;
+    });
+  },
+
+  /** All in one transaction: every record is written, or none. */
+  putMany<T>(name: StoreName, records: readonly T[]): Promise<void> {
+    return transact(name, 'readwrite', (tx) => {
+      const target = tx.objectStore(name);
+      for (const record of records) target.put(record);
+      return () => undefined;
+    });
+  },
+
+  del(name: StoreName, key: IDBValidKey): Promise<void> {
+    return transact(name, 'readwrite', (tx) => {
+      tx.objectStore(name).delete(key);
+      return () => undefined;
+    });
+  },
+
+  /** Every record, in key order. */
+  all<T>(name: StoreName): Promise<T[]> {
+    return transact(name, 'readonly', (tx) => {
+      let values: T[] = [];
+      onResult(tx.objectStore(name).getAll(), (v) => (values = v as T[]));
+      return () => values;
+    });
+  },
+
+  byIndex<T>(name: StoreName, index: string, value: IDBValidKey): Promise<T[]> {
+    return transact(name, 'readonly', (tx) => {
+      let values: T[] = [];
+      onResult(tx.objectStore(name).index(index).getAll(IDBKeyRange.only(value)), (v) => (values = v as T[]));
+      return () => values;
+    });
+  },
+
+  /** Reads, then deletes the chosen records by `key` (else `id`) in a second transaction; returns how many were chosen. */
+  async delWhere<T>(name: StoreName, predicate: (record: T) => boolean): Promise<number> {
+    const chosen = (await store.all<T>(name)).filter(predicate);
+    if (chosen.length === 0) return 0;
+    await transact(name, 'readwrite', (tx) => {
+      const target = tx.objectStore(name);
+      for (const record of chosen) {
+        const fields = record as { key?: IDBValidKey; id?: IDBValidKey };
+        const key = fields.key ?? fields.id;
+        if (key !== undefined) target.delete(key);
+      }
+      return () => undefined;
+    });
+    return chosen.length;
+  },
+
+  /**
+   * Reads each key's record and writes what `decide` makes of it, all in one
+   * read-write transaction, so nothing written in between is overwritten blindly.
+   * Returns how many records were written.
+   */
+  update<T>(name: StoreName, keys: readonly IDBValidKey[], decide: (key: IDBValidKey, current: T | undefined) => T | null): Promise<number> {
+    return transact(name, 'readwrite', (tx) => {
+      const target = tx.objectStore(name);
+      let written = 0;
+      for (const key of keys) {
+        onResult(target.get(key), (current) => {
+          const next = decide(key, current as T | undefined);
+          if (next === null) return;
+          target.put(next);
+          written += 1;
+        });
+      }
+      return () => written;
+    });
+  },
+};
+
+export const kv = {
+  get<T>(key: string): Promise<T | undefined> {
+    return store.get<T>('kv', key);
+  },
+  set(key: string, value: unknown): Promise<void> {
+    return transact('kv', 'readwrite', (tx) => {
+      tx.objectStore('kv').put(value, key);
+      return () => undefined;
+    });
+  },
+  del(key: string): Promise<void> {
+    return store.del('kv', key);
+  },
+};

@@ -1,0 +1,160 @@
+// The sync scheduler and the sync run: push pending records, upload photos,
+// drop released packages, pull remote changes, record the time. The run
+// works on copies read at the start of each step and writes back only
+// through read-write transactions that re-read each record, so a change
+// the user saves while the backend is being asked always survives.
+import { api } from '../backend/api.ts';
+import { ApiError, isOfflineError } from '../backend/errors.ts';
+import { currentUser } from '../backend/session.ts';
+import { testOperations } from '../shell/page-hooks.ts';
+import { kv, onResult, store, transact } from './db.ts';
+import { dropReleasedPackage, localPackages } from './packages.ts';
+import {
+  batches, countPending, mergePulled, photosToUpload, pulledRecord, pushItem, pushQueue, settleBatch, settleRecord,
+} from './sync-plan.ts';
+import type { Attachment, FieldFeature, MapPackage, SyncOutcome, SyncResult } from './types.ts';
+import { cursorKey, lastSyncKey } from './user-key.ts';
+
+function failureCode(error: unknown): string {
+  if (error instanceof ApiError) return error.code;
+  return error instanceof Error && error.message ? error.message : 'upload_failed';
+}
+
+async function pushStep(uid: string, result: SyncResult): Promise<void> {
+  const queue = pushQueue(await store.all<FieldFeature>('features'), uid);
+  for (const batch of batches(queue)) {
+    const answer = await api.push(batch.map(pushItem));
+    const settled = settleBatch(batch, answer);
+    result.pushed += settled.pushed;
+    result.rejected.push(...settled.rejected);
+    if (settled.outcomes.size === 0) continue;
+    const sent = new Map(batch.map((r) => [r.id, r]));
+    const now = new Date().toISOString();
+    await store.update<FieldFeature>('features', [...settled.outcomes.keys()], (id, current) =>
+      settleRecord(current, sent.get(id as string) as FieldFeature, settled.outcomes.get(id as string)!, now),
+    );
+  }
+}
+
+async function photoStep(uid: string, result: SyncResult): Promise<void> {
+  const records = new Map((await store.all<FieldFeature>('features')).map((r) => [r.id, r]));
+  // One photo in memory at a time: a day's photos can be hundreds of megabytes.
+  const ids = await transact('attachments', 'readonly', (tx) => {
+    let keys: IDBValidKey[] = [];
+    onResult(tx.objectStore('attachments').getAllKeys(), (k) => (keys = k));
+    return () => keys;
+  });
+  for (const id of ids) {
+    const photo = await store.get<Attachment>('attachments', id);
+    if (!photo || photosToUpload([photo], records, uid).length === 0) continue;
+    const comma = photo.data_url.indexOf(',');
+    try {
+      await api.upload(photo.feature_id, {
+        id: photo.id,
+        mime: photo.mime,
+        data_base64: comma < 0 ? '' : photo.data_url.slice(comma + 1),
+        caption: photo.caption ?? '',
+      });
+    } catch (error) {
+      if (isOfflineError(error)) throw error;
+      const code = failureCode(error);
+      await store.update<Attachment>('attachments', [photo.id], (_k, current) => (current ? { ...current, upload_error: code } : null));
+      continue;
+    }
+    await store.update<Attachment>('attachments', [photo.id], (_k, current) =>
+      current ? { ...current, uploaded: 1, upload_error: null } : null,
+    );
+    result.uploaded += 1;
+  }
+}
+
+async function pullPackage(pkg: MapPackage, uid: string, result: SyncResult): Promise<void> {
+  const cursor = await kv.get<string>(cursorKey(pkg.key));
+  const answer = await api.pull(pkg.map_id, typeof cursor === 'string' && cursor !== '' ? cursor : null);
+  const incoming = new Map<string, FieldFeature>();
+  for (const remote of Array.isArray(answer?.features) ? answer.features : []) {
+    const record = pulledRecord(remote, pkg, uid);
+    if (record) incoming.set(record.id, record);
+  }
+  const nextCursor = typeof answer?.cursor === 'string' && answer.cursor !== '' ? answer.cursor : null;
+  // The records and the cursor go together: a cursor never runs ahead of what was stored.
+  const stored = await transact(['features', 'kv'], 'readwrite', (tx) => {
+    const features = tx.objectStore('features');
+    let written = 0;
+    for (const [id, record] of incoming) {
+      onResult(features.get(id), (current) => {
+        const next = mergePulled(current as FieldFeature | undefined, record);
+        if (!next) return;
+        features.put(next);
+        written += 1;
+      });
+    }
+    if (nextCursor !== null) tx.objectStore('kv').put(nextCursor, cursorKey(pkg.key));
+    return () => written;
+  });
+  result.pulled += stored;
+}
+
+async function mapsStep(uid: string, result: SyncResult): Promise<void> {
+  const packages = (await store.all<MapPackage>('packages')).filter((p) => p.uid === uid);
+  for (const pkg of packages) {
+    if (pkg.released) {
+      const [records, photos] = await Promise.all([store.all<FieldFeature>('features'), store.all<Attachment>('attachments')]);
+      if (countPending(records, photos, uid, pkg.map_id) === 0) await dropReleasedPackage(pkg.key);
+      continue;
+    }
+    await pullPackage(pkg, uid, result);
+  }
+}
+
+/** One sync run for the signed-in user, outside the scheduler. */
+export async function syncRun(): Promise<SyncOutcome> {
+  const user = currentUser();
+  if (!user) return { skipped: true };
+  const uid = user.id;
+  const result: SyncResult = { pushed: 0, rejected: [], pulled: 0, uploaded: 0, offline: false };
+  try {
+    await pushStep(uid, result);
+    await photoStep(uid, result);
+    await mapsStep(uid, result);
+    await kv.set(lastSyncKey(uid), new Date().toISOString());
+  } catch (error) {
+    if (!isOfflineError(error)) throw error;
+    result.offline = true;
+  }
+  return result;
+}
+
+let running: Promise<SyncOutcome> | null = null;
+let followUp: Promise<SyncOutcome> | null = null;
+
+function startRun(): Promise<SyncOutcome> {
+  const run = syncRun();
+  running = run;
+  const settle = () => {
+    if (running === run) running = null;
+  };
+  run.then(settle, settle);
+  return run;
+}
+
+/**
+ * A sync run through the scheduler: at most one runs; every request made during
+ * a run shares the one follow-up run that starts when it settles.
+ */
+export function sync(): Promise<SyncOutcome> {
+  if (!running) return startRun();
+  if (!followUp) {
+    followUp = running.then(
+      () => undefined,
+      () => undefined,
+    ).then(() => {
+      followUp = null;
+      return startRun();
+    });
+  }
+  return followUp;
+}
+
+testOperations.sync = () => sync();
+testOperations.localPackages = () => localPackages();
