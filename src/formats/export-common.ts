@@ -90,5 +90,5 @@ export function fixedDecimals(value: number, decimals: number): string {
     return decimals > 0 ? `${whole}.${'0'.repeat(decimals)}` : whole;
   }
   const text = value.toFixed(decimals);
-  return /^-[0.]*$/.test(text) ? text.slice(1) : text;
+  return text.charCodeAt(0) === 45 && /^-[0.]*$/.test(text) ? text.slice(1) : text;
 }

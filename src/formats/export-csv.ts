@@ -34,26 +34,20 @@ export function toCsv(records: readonly ExportRecord[], crs: CrsId | null | unde
   header.push('z', 'created_at');
   const rows: string[] = [header.join(',')];
   for (const record of records) {
-    const id = csvCell(record.id);
-    const lead = [
-      id,
-      csvCell(featureKind(record)),
-      '',
-      csvCell(textProperty(record, 'name')),
-      csvCell(textProperty(record, 'code')),
-      csvCell(textProperty(record, 'description')),
-    ];
+    const kind = csvCell(featureKind(record));
+    const texts = [textProperty(record, 'name'), textProperty(record, 'code'), textProperty(record, 'description')]
+      .map(csvCell)
+      .join(',');
     const created = csvCell(record.created_at);
+    const head = `${csvCell(record.id)},${kind},`;
     writtenPositions(record.geometry).forEach((p, i) => {
-      lead[2] = String(i + 1);
-      const cells = [...lead, fixedDecimals(p[1], 8), fixedDecimals(p[0], 8)];
+      let row = `${head}${i + 1},${texts},${fixedDecimals(p[1], 8)},${fixedDecimals(p[0], 8)},`;
       if (metric) {
         const [e, n] = toProjected([p[0], p[1]], crs);
-        cells.push(fixedDecimals(e, 3), fixedDecimals(n, 3));
+        row += `${fixedDecimals(e, 3)},${fixedDecimals(n, 3)},`;
       }
       const z = heightOf(p);
-      cells.push(z === undefined ? '' : fixedDecimals(z, 3), created);
-      rows.push(cells.join(','));
+      rows.push(`${row}${z === undefined ? '' : fixedDecimals(z, 3)},${created}`);
     });
   }
   return `\uFEFF${rows.join('\r\n')}`;

@@ -43,51 +43,42 @@ function groupValue(text: string): string {
   return text.replace(/[\r\n]/g, ' ');
 }
 
-function writeRecord(record: ExportRecord, frame: Frame, out: string[]): void {
+function recordText(record: ExportRecord, frame: Frame): string {
   const layer = groupValue(`KX_${featureKind(record).toUpperCase()}`);
-  const group = (code: number, value: string) => out.push(String(code), value);
-  const coords = (p: Position, dx = 0) => {
+  const coords = (p: Position, offset = 0): string => {
     const [x, y] = frame.xy(p);
-    group(10, fixedDecimals(x + dx, frame.decimals));
-    group(20, fixedDecimals(y + dx, frame.decimals));
-    group(30, fixedDecimals(heightOf(p) ?? 0, METRE_DECIMALS));
+    return (
+      `10\r\n${fixedDecimals(x + offset, frame.decimals)}\r\n` +
+      `20\r\n${fixedDecimals(y + offset, frame.decimals)}\r\n` +
+      `30\r\n${fixedDecimals(heightOf(p) ?? 0, METRE_DECIMALS)}\r\n`
+    );
   };
   const g = record.geometry;
   if (g.type === 'Point') {
-    group(0, 'POINT');
-    group(8, layer);
-    coords(g.coordinates);
+    let text = `0\r\nPOINT\r\n8\r\n${layer}\r\n${coords(g.coordinates)}`;
     const name = textProperty(record, 'name');
     if (name) {
-      group(0, 'TEXT');
-      group(8, `${layer}_LABEL`);
-      coords(g.coordinates, frame.labelOffset);
-      group(40, frame.labelHeight);
-      group(1, groupValue(name));
+      text +=
+        `0\r\nTEXT\r\n8\r\n${layer}_LABEL\r\n${coords(g.coordinates, frame.labelOffset)}` +
+        `40\r\n${frame.labelHeight}\r\n1\r\n${groupValue(name)}\r\n`;
     }
-    return;
+    return text;
   }
-  group(0, 'POLYLINE');
-  group(8, layer);
-  group(66, '1');
-  group(10, '0.0');
-  group(20, '0.0');
-  group(30, '0.0');
-  group(70, g.type === 'Polygon' ? '9' : '8');
-  for (const p of writtenPositions(g)) {
-    group(0, 'VERTEX');
-    group(8, layer);
-    coords(p);
-    group(70, '32');
-  }
-  group(0, 'SEQEND');
-  group(8, layer);
+  const vertex = `0\r\nVERTEX\r\n8\r\n${layer}\r\n`;
+  let text =
+    `0\r\nPOLYLINE\r\n8\r\n${layer}\r\n66\r\n1\r\n10\r\n0.0\r\n20\r\n0.0\r\n30\r\n0.0\r\n` +
+    `70\r\n${g.type === 'Polygon' ? 9 : 8}\r\n`;
+  for (const p of writtenPositions(g)) text += `${vertex}${coords(p)}70\r\n32\r\n`;
+  return `${text}0\r\nSEQEND\r\n8\r\n${layer}\r\n`;
 }
 
+const HEAD = '0\r\nSECTION\r\n2\r\nHEADER\r\n9\r\n$ACADVER\r\n1\r\nAC1009\r\n0\r\nENDSEC\r\n0\r\nSECTION\r\n2\r\nENTITIES\r\n';
+const TAIL = '0\r\nENDSEC\r\n0\r\nEOF\r\n';
+
+/** Groups are two lines, code and value, every line ended by CR LF. */
 export function toDxf(records: readonly ExportRecord[], crs: CrsId | null | undefined): string {
   const frame = frameFor(crs);
-  const out = ['0', 'SECTION', '2', 'HEADER', '9', '$ACADVER', '1', 'AC1009', '0', 'ENDSEC', '0', 'SECTION', '2', 'ENTITIES'];
-  for (const record of records) writeRecord(record, frame, out);
-  out.push('0', 'ENDSEC', '0', 'EOF');
-  return `${out.join('\r\n')}\r\n`;
+  let text = HEAD;
+  for (const record of records) text += recordText(record, frame);
+  return text + TAIL;
 }

@@ -10,63 +10,46 @@ function indent(level: number): string {
   return indents[level];
 }
 
-function writeValue(value: unknown, level: number, out: string[]): boolean {
+// undefined for what JSON leaves out (undefined, functions, symbols).
+function valueText(value: unknown, level: number): string | undefined {
   if (value !== null && typeof value === 'object' && typeof (value as { toJSON?: unknown }).toJSON === 'function') {
     value = (value as { toJSON: () => unknown }).toJSON();
   }
   switch (typeof value) {
     case 'string':
-      out.push(JSON.stringify(value));
-      return true;
+      return JSON.stringify(value);
     case 'number':
-      out.push(Number.isFinite(value) ? plainNumber(value) : 'null');
-      return true;
+      return Number.isFinite(value) ? plainNumber(value) : 'null';
     case 'boolean':
-      out.push(value ? 'true' : 'false');
-      return true;
+      return value ? 'true' : 'false';
     case 'bigint':
-      out.push(value.toString());
-      return true;
+      return value.toString();
     case 'undefined':
     case 'function':
     case 'symbol':
-      return false;
+      return undefined;
   }
-  if (value === null) {
-    out.push('null');
-    return true;
-  }
+  if (value === null) return 'null';
   const inner = `\n${indent(level + 1)}`;
   if (Array.isArray(value)) {
-    if (value.length === 0) {
-      out.push('[]');
-      return true;
+    if (value.length === 0) return '[]';
+    let text = '[';
+    for (let i = 0; i < value.length; i++) {
+      text += `${i > 0 ? ',' : ''}${inner}${valueText(value[i], level + 1) ?? 'null'}`;
     }
-    out.push('[');
-    value.forEach((item, i) => {
-      out.push(i > 0 ? `,${inner}` : inner);
-      if (!writeValue(item, level + 1, out)) out.push('null');
-    });
-    out.push(`\n${indent(level)}]`);
-    return true;
+    return `${text}\n${indent(level)}]`;
   }
-  let first = true;
-  out.push('{');
+  let text = '';
   for (const [key, item] of Object.entries(value as object)) {
-    const mark = out.length;
-    out.push(`${first ? inner : `,${inner}`}${JSON.stringify(key)}: `);
-    if (writeValue(item, level + 1, out)) first = false;
-    else out.length = mark;
+    const itemText = valueText(item, level + 1);
+    if (itemText !== undefined) text += `${text ? ',' : ''}${inner}${JSON.stringify(key)}: ${itemText}`;
   }
-  out.push(first ? '}' : `\n${indent(level)}}`);
-  return true;
+  return text ? `{${text}\n${indent(level)}}` : '{}';
 }
 
 /** JSON text of plain data, one space of indentation per level, numbers never in exponent form. */
 export function jsonText(value: unknown): string {
-  const out: string[] = [];
-  writeValue(value, 0, out);
-  return out.join('');
+  return valueText(value, 0) ?? '';
 }
 
 export function toGeoJson(records: readonly ExportRecord[], crs: CrsId | null | undefined): string {

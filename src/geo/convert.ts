@@ -18,5 +18,5 @@ export function toProjected(lonLat: LonLat, crs: CrsId | null | undefined): East
 export function toLonLat(xy: EastNorth, crs: CrsId | null | undefined): LonLat {
   const def = crsDefinition(crs);
   if (def === null) return [xy[0], xy[1]];
-  return transformCoords(def, WGS84_DEF, [xy[0], xy[1]]);
+  return transformCoords(def, WGS84_DEF, xy);
 }

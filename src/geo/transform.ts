@@ -48,17 +48,29 @@ function build(from: string, to: string): CoordConverter {
       cause: error,
     });
   }
-  const run = (direction: 'forward' | 'inverse', point: readonly [number, number]): XY => {
-    try {
-      const out = raw[direction]([point[0], point[1]]);
-      return [out[0], out[1]];
-    } catch (error) {
-      throw new Error(`cannot convert (${point[0]}, ${point[1]}): ${reason(error)}`, { cause: error });
-    }
+  const fail = (point: readonly [number, number], error: unknown): never => {
+    throw new Error(`cannot convert (${point[0]}, ${point[1]}): ${reason(error)}`, { cause: error });
   };
+  // Only a pair goes in: a third value would pass through the datum shift.
+  const pair = (point: readonly [number, number]): number[] =>
+    point.length === 2 ? (point as unknown as number[]) : [point[0], point[1]];
   return {
-    forward: (point) => run('forward', point),
-    inverse: (point) => run('inverse', point),
+    forward(point) {
+      try {
+        const out = raw.forward(pair(point));
+        return [out[0], out[1]];
+      } catch (error) {
+        return fail(point, error);
+      }
+    },
+    inverse(point) {
+      try {
+        const out = raw.inverse(pair(point));
+        return [out[0], out[1]];
+      } catch (error) {
+        return fail(point, error);
+      }
+    },
   };
 }
 

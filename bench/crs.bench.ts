@@ -1,0 +1,46 @@
+// 1,000,000 projected positions back to WGS 84 through toLonLat, against a raw
+// proj4 converter built once for the same definition, for a UTM zone, a TM-3
+// zone and a WKT text used as its own id.
+import proj4 from 'proj4';
+import { bench, describe } from 'vitest';
+import { crsDefinition } from '../src/geo/crs.ts';
+import { toLonLat } from '../src/geo/convert.ts';
+
+const CALLS = 1_000_000;
+const WKT =
+  'PROJCS["WGS 84 / UTM zone 50S",GEOGCS["WGS 84",DATUM["WGS_1984",SPHEROID["WGS 84",6378137,298.257223563]],' +
+  'PRIMEM["Greenwich",0],UNIT["degree",0.0174532925199433]],PROJECTION["Transverse_Mercator"],' +
+  'PARAMETER["latitude_of_origin",0],PARAMETER["central_meridian",117],PARAMETER["scale_factor",0.9996],' +
+  'PARAMETER["false_easting",500000],PARAMETER["false_northing",10000000],UNIT["metre",1]]';
+
+const systems: [label: string, crs: string, e0: number, n0: number][] = [
+  ['UTM 50S', 'EPSG:32750', 500000, 9860000],
+  ['TM-3 50.2', 'EPSG:23838', 200000, 1390000],
+  ['WKT', WKT, 500000, 9860000],
+];
+
+const options = { iterations: 3, warmupIterations: 1, time: 0, warmupTime: 0 };
+
+for (const [label, crs, e0, n0] of systems) {
+  describe(`${CALLS.toLocaleString('en')} × toLonLat, ${label}`, () => {
+    bench(
+      'toLonLat',
+      () => {
+        let sum = 0;
+        for (let i = 0; i < CALLS; i++) sum += toLonLat([e0 + (i % 1000), n0 + i / 1000], crs)[1];
+        if (!Number.isFinite(sum)) throw new Error('not a number');
+      },
+      options,
+    );
+    bench(
+      'raw proj4 converter',
+      () => {
+        const raw = proj4(crsDefinition(crs) as string, 'EPSG:4326');
+        let sum = 0;
+        for (let i = 0; i < CALLS; i++) sum += raw.forward([e0 + (i % 1000), n0 + i / 1000])[1];
+        if (!Number.isFinite(sum)) throw new Error('not a number');
+      },
+      options,
+    );
+  });
+}
