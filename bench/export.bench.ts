@@ -38,9 +38,9 @@ const records: ExportRecord[] = Array.from({ length: RECORDS }, (_, r) => {
 });
 
 const options = { iterations: 2, warmupIterations: 0, time: 0, warmupTime: 0 };
-const peer = () => JSON.stringify(records).length;
-const prettyPeer = () => JSON.stringify(records, null, 1).length;
-const rawProjection = () => {
+const peer = () => void JSON.stringify(records).length;
+const prettyPeer = () => void JSON.stringify(records, null, 1).length;
+const rawProjection = (): void => {
   const raw = proj4('EPSG:4326', crsDefinition(CRS) as string);
   let sum = 0;
   for (const record of records) {
@@ -48,7 +48,7 @@ const rawProjection = () => {
     const ring = (g.type === 'Polygon' ? g.coordinates[0] : g.coordinates) as readonly (readonly number[])[];
     for (const p of ring) sum += raw.forward([p[0], p[1]])[0];
   }
-  return sum;
+  if (!Number.isFinite(sum)) throw new Error('not a number');
 };
 
 const label = `${RECORDS.toLocaleString('en')} records × ${VERTICES} vertices`;
