@@ -1,5 +1,6 @@
 import { describe, it, expect, afterAll } from 'vitest';
 import { openApp, closeHarness } from './harness.ts';
+import { PRODUCTION_BACKEND_URL } from '../../src/backend/config.ts';
 
 afterAll(closeHarness);
 
@@ -29,6 +30,7 @@ describe('start-up in the browser', () => {
       refresh_token: 'r',
       expires_at: Math.floor(Date.now() / 1000) + 3600,
       user: { id: '6f1c2b1e-1111-4111-8111-111111111111', email: 'crew@example.com', name: 'Crew' },
+      backend: PRODUCTION_BACKEND_URL,
     };
     const app = await openApp({ storage: { 'kx.session': JSON.stringify(session) } });
     await app.page.waitForSelector('#app[data-screen="home"]');
