@@ -1,0 +1,64 @@
+// Notes drawn on a library item while it is open on the map: kept on the
+// device under the current user key, never synced.
+import { onResult, store, transact } from '../store/db.ts';
+import { userKey } from '../store/user-key.ts';
+import { uuid4 } from '../i18n/ids.ts';
+import type { LibraryFeature, LibraryItem, LibraryNoteInput } from './library-item.ts';
+
+/** The notes of the item that belong to the current user key. */
+export async function listLibraryNotes(itemId: string): Promise<LibraryFeature[]> {
+  const user = userKey();
+  return (await store.byIndex<LibraryFeature>('libfeatures', 'lib', itemId)).filter((n) => n.uid === user);
+}
+
+/**
+ * Stores the note on the current user's item: over the stored record with the
+ * note's id when there is one of this user (its other fields stay), else a new
+ * record under a new id. Fails "lib_not_found" when the item is not the user's.
+ */
+export async function saveLibraryNote(itemId: string, note: LibraryNoteInput): Promise<LibraryFeature> {
+  const user = userKey();
+  const now = new Date().toISOString();
+  const saved = await transact(['library', 'libfeatures'], 'readwrite', (tx) => {
+    const notes = tx.objectStore('libfeatures');
+    let result: LibraryFeature | undefined;
+    const write = (stored: LibraryFeature | undefined): void => {
+      // A given id that is not stored (or not this user's) is not reused.
+      const base = stored && stored.uid === user ? stored : { id: uuid4(), created_at: now, own: true };
+      result = {
+        ...base,
+        kind: note.kind,
+        geometry: note.geometry,
+        properties: note.properties ?? {},
+        form_id: null,
+        lib_id: itemId,
+        uid: user,
+        updated_at: now,
+        dirty: 0,
+        local: true,
+      };
+      notes.put(result);
+    };
+    onResult(tx.objectStore('library').get(itemId), (value) => {
+      const item = value as LibraryItem | undefined;
+      if (!item || item.uid !== user) return;
+      if (note.id) onResult(notes.get(note.id), (v) => write(v as LibraryFeature | undefined));
+      else write(undefined);
+    });
+    return () => result;
+  });
+  if (!saved) throw new Error('lib_not_found');
+  return saved;
+}
+
+/** Deletes the stored note with the note's id when it is the current user's. */
+export async function deleteLibraryNote(note: Pick<LibraryFeature, 'id'>): Promise<void> {
+  const user = userKey();
+  await transact('libfeatures', 'readwrite', (tx) => {
+    const notes = tx.objectStore('libfeatures');
+    onResult(notes.get(note.id), (value) => {
+      if ((value as LibraryFeature | undefined)?.uid === user) notes.delete(note.id);
+    });
+    return () => undefined;
+  });
+}

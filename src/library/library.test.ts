@@ -1,0 +1,175 @@
+import 'fake-indexeddb/auto';
+import { describe, it, expect, vi, beforeEach } from 'vitest';
+import { store } from '../store/db.ts';
+import { deleteLibraryItem, getLibraryItem, listLibrary, renameLibraryItem, touchLibraryItem } from './library-store.ts';
+import { deleteLibraryNote, listLibraryNotes, saveLibraryNote } from './library-notes.ts';
+import { addLinkSource } from './link-source.ts';
+import type { LibraryFeature, LibraryItem, LibraryNoteInput } from './library-item.ts';
+
+const signedIn = vi.hoisted(() => ({ id: null as string | null }));
+vi.mock('../backend/session.ts', () => ({ currentUser: () => (signedIn.id ? { id: signedIn.id, email: '', name: '' } : null) }));
+
+function item(id: string, uid: string, created_at: string, extra: Partial<LibraryItem> = {}): LibraryItem {
+  return {
+    id,
+    uid,
+    name: id,
+    file_name: id + '.kml',
+    size: 10,
+    created_at,
+    fmt: 'KML',
+    kind: 'vector',
+    group: 'vector',
+    features: [],
+    crs: 'EPSG:4326',
+    counts: { point: 0, line: 0, polygon: 0 },
+    hasZ: false,
+    ...extra,
+  } as LibraryItem;
+}
+
+const note: LibraryNoteInput = { kind: 'point', geometry: { type: 'Point', coordinates: [117.1, -0.5] }, properties: { name: 'Benchmark' } };
+
+beforeEach(async () => {
+  signedIn.id = 'u1';
+  for (const name of ['library', 'libfeatures'] as const) await store.delWhere(name, () => true);
+});
+
+describe('listing', () => {
+  it('the current user key only, by group, most recently opened else created first', async () => {
+    await store.putMany('library', [
+      item('old', 'u1', '2026-01-01T00:00:00.000Z'),
+      item('new', 'u1', '2026-03-01T00:00:00.000Z'),
+      item('opened', 'u1', '2025-12-01T00:00:00.000Z', { opened_at: '2026-04-01T00:00:00.000Z' }),
+      item('pdf', 'u1', '2026-02-01T00:00:00.000Z', { kind: 'pdf', group: 'pdf' } as Partial<LibraryItem>),
+      item('theirs', 'u2', '2026-05-01T00:00:00.000Z'),
+      item('anon', 'anon', '2026-05-01T00:00:00.000Z'),
+    ]);
+    expect((await listLibrary()).map((i) => i.id)).toEqual(['opened', 'new', 'pdf', 'old']);
+    expect((await listLibrary('vector')).map((i) => i.id)).toEqual(['opened', 'new', 'old']);
+    expect(await listLibrary('source')).toEqual([]);
+    signedIn.id = null;
+    expect((await listLibrary()).map((i) => i.id)).toEqual(['anon']);
+  });
+
+  it('touching moves an item to the top', async () => {
+    await store.putMany('library', [item('a', 'u1', '2026-01-01T00:00:00.000Z'), item('b', 'u1', '2026-02-01T00:00:00.000Z')]);
+    await touchLibraryItem('a');
+    expect((await listLibrary()).map((i) => i.id)).toEqual(['a', 'b']);
+    expect(Date.parse((await getLibraryItem('a'))!.opened_at!)).not.toBeNaN();
+  });
+});
+
+describe('user keys', () => {
+  it('an item made signed out is hidden once a user signs in, and back when signed out', async () => {
+    await store.put('library', item('mine-anon', 'anon', '2026-01-01T00:00:00.000Z'));
+    signedIn.id = 'u1';
+    expect(await getLibraryItem('mine-anon')).toBeUndefined();
+    signedIn.id = null;
+    expect((await getLibraryItem('mine-anon'))?.id).toBe('mine-anon');
+  });
+
+  it('touch, rename and delete of another user key change nothing', async () => {
+    const theirs = item('theirs', 'u2', '2026-01-01T00:00:00.000Z');
+    await store.put('library', theirs);
+    signedIn.id = 'u2';
+    await saveLibraryNote('theirs', note);
+    signedIn.id = 'u1';
+    await touchLibraryItem('theirs');
+    await renameLibraryItem('theirs', 'Taken');
+    await deleteLibraryItem('theirs');
+    expect(await store.get('library', 'theirs')).toEqual(theirs);
+    expect(await store.all('libfeatures')).toHaveLength(1);
+    await touchLibraryItem('missing');
+    expect(await store.all('library')).toHaveLength(1);
+  });
+
+  it('notes of another user key are neither listed, overwritten nor deleted, and saving on their item fails', async () => {
+    await store.put('library', item('theirs', 'u2', '2026-01-01T00:00:00.000Z'));
+    await store.put('library', item('mine', 'u1', '2026-01-01T00:00:00.000Z'));
+    signedIn.id = 'u2';
+    const foreign = await saveLibraryNote('theirs', note);
+    signedIn.id = 'u1';
+    expect(await listLibraryNotes('theirs')).toEqual([]);
+    await expect(saveLibraryNote('theirs', note)).rejects.toThrow('lib_not_found');
+    await expect(saveLibraryNote('gone', note)).rejects.toThrow('lib_not_found');
+    const copy = await saveLibraryNote('mine', { ...note, id: foreign.id });
+    expect(copy.id).not.toBe(foreign.id);
+    await deleteLibraryNote(foreign);
+    expect(await store.get('libfeatures', foreign.id)).toEqual(foreign);
+  });
+});
+
+describe('renaming', () => {
+  it.each([
+    ['Pit 3 north wall', 'Pit 3 north wall'],
+    ['x'.repeat(130), 'x'.repeat(120)],
+    ['é'.repeat(119) + '😀😀', 'é'.repeat(119) + '😀'],
+  ])('%s', async (name, kept) => {
+    await store.put('library', item('a', 'u1', '2026-01-01T00:00:00.000Z'));
+    await renameLibraryItem('a', name);
+    expect((await getLibraryItem('a'))?.name).toBe(kept);
+  });
+});
+
+describe('notes', () => {
+  beforeEach(async () => {
+    await store.put('library', item('lib', 'u1', '2026-01-01T00:00:00.000Z'));
+  });
+
+  it('a new note gets its fields and one time for created and updated', async () => {
+    const saved = await saveLibraryNote('lib', { kind: 'line', geometry: { type: 'LineString', coordinates: [[1, 2], [3, 4]] } });
+    expect(saved).toMatchObject({ lib_id: 'lib', uid: 'u1', kind: 'line', properties: {}, form_id: null, own: true, dirty: 0, local: true });
+    expect(saved.updated_at).toBe(saved.created_at);
+    expect(await listLibraryNotes('lib')).toEqual([saved]);
+  });
+
+  it('a stored id keeps created_at, own and extra fields; an unknown id gets a new one', async () => {
+    const first = await saveLibraryNote('lib', note);
+    await store.put('libfeatures', { ...first, created_at: '2020-01-02T00:00:00.000Z', own: false, colour: 'red' });
+    const again = await saveLibraryNote('lib', { ...note, id: first.id, properties: { name: 'Moved' } });
+    expect(again).toMatchObject({ id: first.id, created_at: '2020-01-02T00:00:00.000Z', own: false, colour: 'red', properties: { name: 'Moved' } });
+    expect(again.updated_at > again.created_at).toBe(true);
+    const fresh = await saveLibraryNote('lib', { ...note, id: 'not-stored' });
+    expect(fresh.id).not.toBe('not-stored');
+    expect(fresh.id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect((await listLibraryNotes('lib')).map((n: LibraryFeature) => n.id).sort()).toEqual([first.id, fresh.id].sort());
+    await deleteLibraryNote(first);
+    expect((await listLibraryNotes('lib')).map((n) => n.id)).toEqual([fresh.id]);
+  });
+
+  it('deleting an item deletes its notes and no others', async () => {
+    await store.put('library', item('other', 'u1', '2026-01-01T00:00:00.000Z'));
+    await saveLibraryNote('lib', note);
+    await saveLibraryNote('lib', note);
+    const kept = await saveLibraryNote('other', note);
+    await deleteLibraryItem('lib');
+    expect(await getLibraryItem('lib')).toBeUndefined();
+    expect(await listLibraryNotes('lib')).toEqual([]);
+    expect(await store.all('libfeatures')).toEqual([kept]);
+  });
+});
+
+describe('web sources', () => {
+  it.each([
+    ['', 'wms', 'HTTPS://Maps.Example.com:8443/wms?service=WMS', 'topo,roads', 'maps.example.com', 'WMS', 'topo,roads'],
+    ['  ', 'xyz', 'https://{s}.tile.example.org/{z}/{x}/{y}.png', undefined, '{s}.tile.example.org', 'XYZ', ''],
+    ['n'.repeat(100), 'tms', 'https://t.example.com/{z}/{x}/{y}', '', 'n'.repeat(80), 'XYZ', ''],
+  ])('name %j, type %s, %s', async (name, type, url, layers, wantName, fmt, wantLayers) => {
+    const saved = await addLinkSource(name, type, url, layers);
+    expect(saved).toMatchObject({ uid: 'u1', kind: 'source', group: 'source', name: wantName, fmt, url, layers: wantLayers, size: 0 });
+    expect(saved).not.toHaveProperty('file_name');
+    expect(await getLibraryItem(saved.id)).toEqual(saved);
+  });
+
+  it.each([
+    ['http://tiles.example.com/{z}/{x}/{y}.png', 'link_must_be_https'],
+    ['tiles.example.com/{z}', 'link_must_be_https'],
+    ['https://', 'invalid_input'],
+    ['https://crew:secret@tiles.example.com/{z}/{x}/{y}.png', 'invalid_input'],
+    ['https://crew@tiles.example.com/{z}', 'invalid_input'],
+  ])('%s fails %s and stores nothing', async (url, code) => {
+    await expect(addLinkSource('Pit', 'xyz', url)).rejects.toThrow(code);
+    expect(await store.all('library')).toEqual([]);
+  });
+});
