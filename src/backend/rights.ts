@@ -1,8 +1,9 @@
 // The signed-in user's rights, cached per user ("kx.rights.<user id>").
 // The profile answer carries them.
-import { readJson, writeJson } from '../app/storage.ts';
+import { writeJson } from '../app/storage.ts';
 import { apiRequest } from './api-request.ts';
 import { currentUser } from './session.ts';
+import { readUserRecord } from './user-cache.ts';
 import { fetchConfig } from './user-config.ts';
 
 export interface UserRights {
@@ -10,13 +11,11 @@ export interface UserRights {
   fetched_at: string;
 }
 
-export const rightsKey = (userId: string) => 'kx.rights.' + userId;
+const RIGHTS_PREFIX = 'kx.rights.';
+export const rightsKey = (userId: string) => RIGHTS_PREFIX + userId;
 
 export function cachedRights(): UserRights | null {
-  const user = currentUser();
-  if (!user) return null;
-  const stored = readJson<unknown>(rightsKey(user.id), null);
-  return stored && typeof stored === 'object' && !Array.isArray(stored) ? (stored as UserRights) : null;
+  return readUserRecord<UserRights>(RIGHTS_PREFIX);
 }
 
 /** Stores a copy with `fetched_at` = now for the signed-in user; nothing when signed out or without a record. */

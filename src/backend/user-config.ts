@@ -1,19 +1,18 @@
 // The per-user cache of the app API's configuration answer ("kx.cfg.<user id>").
-import { readJson, writeJson } from '../app/storage.ts';
+import { writeJson } from '../app/storage.ts';
 import { api, type UserConfigAnswer } from './api.ts';
 import { currentUser } from './session.ts';
+import { readUserRecord } from './user-cache.ts';
 
 export interface UserConfig extends UserConfigAnswer {
   fetched_at: string;
 }
 
-export const configKey = (userId: string) => 'kx.cfg.' + userId;
+const CONFIG_PREFIX = 'kx.cfg.';
+export const configKey = (userId: string) => CONFIG_PREFIX + userId;
 
 export function cachedConfig(): UserConfig | null {
-  const user = currentUser();
-  if (!user) return null;
-  const stored = readJson<unknown>(configKey(user.id), null);
-  return stored && typeof stored === 'object' && !Array.isArray(stored) ? (stored as UserConfig) : null;
+  return readUserRecord<UserConfig>(CONFIG_PREFIX);
 }
 
 /** Fetches and stores the configuration; none when signed out. A failure leaves the stored copy as it was. */

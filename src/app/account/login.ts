@@ -10,6 +10,7 @@ import { translate } from '../../i18n/translate.ts';
 import { auth } from '../../backend/auth.ts';
 import { ApiError } from '../../backend/errors.ts';
 import { refreshRights } from '../../backend/rights.ts';
+import { accountForm } from './account-form.ts';
 import { lastEmail, rememberEmail } from './last-email.ts';
 
 /** A button that is busy while its action runs; the action's failure is shown as a toast. */
@@ -79,15 +80,8 @@ screens.login = (root, params) => {
     showToast(translate('reset_sent'));
   });
 
-  const form = buildElement(
-    'form.stack',
-    {
-      novalidate: true,
-      onsubmit: (event: Event) => {
-        event.preventDefault();
-        void signIn();
-      },
-    },
+  const form = accountForm(
+    signIn,
     formField(translate('email'), email),
     formField(translate('password'), password),
     error,

@@ -7,6 +7,7 @@ import { showError } from '../../ui/show-error.ts';
 import { getLanguage, translate } from '../../i18n/translate.ts';
 import { auth } from '../../backend/auth.ts';
 import { currentUser } from '../../backend/session.ts';
+import { accountForm } from './account-form.ts';
 import { rememberEmail } from './last-email.ts';
 import { signUpProblem } from './sign-up-checks.ts';
 
@@ -45,15 +46,8 @@ screens.register = (root) => {
     }
   }
 
-  const form = buildElement(
-    'form.stack',
-    {
-      novalidate: true,
-      onsubmit: (event: Event) => {
-        event.preventDefault();
-        void signUp();
-      },
-    },
+  const form = accountForm(
+    signUp,
     formField(translate('full_name'), name),
     formField(translate('email'), email),
     formField(translate('password'), password, translate('password_hint')),
