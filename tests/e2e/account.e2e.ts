@@ -18,7 +18,7 @@ afterAll(async () => {
 beforeEach(() => server.control.reset());
 
 async function open(): Promise<AppHandle> {
-  const app = await openApp({ testPage: 'account', backend: { url: server.url, key: server.key } });
+  const app = await openApp({ backend: { url: server.url, key: server.key } });
   await waitForScreen(app.page, 'welcome');
   return app;
 }
@@ -78,7 +78,6 @@ describe('account screens', () => {
     // Signed out (the session gone), the sign-in form still knows the address.
     await page.evaluate(() => localStorage.removeItem('kx.session'));
     await page.reload();
-    await page.waitForFunction(() => (window as unknown as { __ready?: boolean }).__ready === true);
     await waitForScreen(page, 'welcome');
     await tap(page, 'go-login');
     await waitForScreen(page, 'login');
