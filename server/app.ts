@@ -15,6 +15,9 @@ import { adminRoutes } from './routes/admin.ts';
 import { authRoutes } from './routes/auth.ts';
 import { meRoutes } from './routes/me.ts';
 import { testRoutes } from './routes/test.ts';
+import { projectRoutes } from './routes/projects.ts';
+import { mapRoutes } from './routes/maps.ts';
+import { syncRoutes } from './routes/sync.ts';
 
 export interface KorvaneServer {
   /** Listens on 127.0.0.1 only; port 0 takes a free one. Resolves with the base URL. */
@@ -58,7 +61,7 @@ export function createServer(options: ServerOptions): KorvaneServer {
   // exporting a RouteGroup (a prefix under "/auth/v1" or the app API prefix
   // `apiPrefix`, the error style, and its routes with access "user" where a
   // bearer is needed), then list it here. Groups may share a prefix.
-  const groups: RouteGroup[] = [authRoutes, meRoutes, adminRoutes];
+  const groups: RouteGroup[] = [authRoutes, meRoutes, adminRoutes, projectRoutes, mapRoutes, syncRoutes];
   if (options.testMode) groups.push(testRoutes(control));
 
   const timers = new Set<NodeJS.Timeout>();

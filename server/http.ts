@@ -7,6 +7,8 @@ export interface Answer {
   /** Sent as JSON unless `text` is given. */
   body?: unknown;
   text?: string;
+  /** Sent as they are (photos). */
+  bytes?: Uint8Array;
   headers?: Record<string, string>;
 }
 
@@ -92,8 +94,11 @@ export function headerText(headers: IncomingHttpHeaders, name: string): string |
 export function sendAnswer(res: ServerResponse, answer: Answer, extraHeaders: Record<string, string>): void {
   if (res.writableEnded || res.destroyed) return;
   const headers: Record<string, string> = { ...extraHeaders, ...answer.headers };
-  let payload: string | undefined;
-  if (answer.text !== undefined) {
+  let payload: string | Uint8Array | undefined;
+  if (answer.bytes !== undefined) {
+    payload = answer.bytes;
+    headers['Content-Type'] ??= 'application/octet-stream';
+  } else if (answer.text !== undefined) {
     payload = answer.text;
     headers['Content-Type'] ??= 'text/plain; charset=utf-8';
   } else if (answer.body !== undefined && answer.status !== 204) {
