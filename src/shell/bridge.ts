@@ -18,6 +18,9 @@ export interface KorvaneNative {
   /** `config` is the JSON text of {host, port, mount, user, pass}. */
   ntripStart?(config: string): unknown;
   ntripStop?(): unknown;
+  /** The device's protected credential storage (the NTRIP caster password). */
+  secretGet?(name: string): string | null | undefined;
+  secretSet?(name: string, value: string): unknown;
 }
 
 export interface BootConfig {

@@ -2,20 +2,11 @@
 // holds the NTRIP caster password only; a plain browser has none.
 import { nativeBridge } from './bridge.ts';
 
-interface SecretBridge {
-  secretGet?(name: string): string | null | undefined;
-  secretSet?(name: string, value: string): unknown;
-}
-
 export const NTRIP_SECRET = 'ntrip.password';
-
-function bridge(): SecretBridge | null {
-  return nativeBridge as SecretBridge | null;
-}
 
 /** The stored secret, or the empty text when none is stored or there is no shell. */
 export function readSecret(name: string): string {
-  const b = bridge();
+  const b = nativeBridge;
   if (typeof b?.secretGet !== 'function') return '';
   try {
     const v = b.secretGet(name);
@@ -27,7 +18,7 @@ export function readSecret(name: string): string {
 
 /** Stores a secret in the shell; false without a shell or when it refused. */
 export function writeSecret(name: string, value: string): boolean {
-  const b = bridge();
+  const b = nativeBridge;
   if (typeof b?.secretSet !== 'function') return false;
   try {
     b.secretSet(name, value);
