@@ -1,0 +1,293 @@
+import 'fake-indexeddb/auto';
+import Database from 'better-sqlite3';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { ApiError } from '../backend/errors.ts';
+import { storeSession } from '../backend/session.ts';
+import { testOperations } from '../shell/page-hooks.ts';
+import type { TestServer } from '../../server/start-test-server.ts';
+import { kv, store } from './db.ts';
+import { downloadPackage } from './download.ts';
+import { deleteFeature, listFeatures, saveFeature } from './features.ts';
+import { getPackage } from './packages.ts';
+import { pendingCount } from './pending.ts';
+import { addPhoto, featurePhotos } from './photos.ts';
+import { sync } from './sync.ts';
+import { freshDevice, projectWithMap, rawUser, startBackend, type RawUser } from './test-backend.ts';
+import type { Attachment, FeaturePatch, FieldFeature, SyncResult } from './types.ts';
+import { cursorKey, lastSyncKey, packageKey } from './user-key.ts';
+
+const API = '/functions/v1/korvane-map/v1';
+const EMAIL = 'crew@site.id';
+let server: TestServer;
+let uid: string;
+let mapId: string;
+let projectId: string;
+
+beforeAll(async () => {
+  server = await startBackend();
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  uid = await freshDevice(server, EMAIL);
+  ({ mapId, projectId } = await projectWithMap());
+  await downloadPackage(mapId, { project_name: 'Pit Utara', role: 'admin' });
+  server.control.clearRequests();
+});
+
+const point = (name: string, lon = 116.9): FeaturePatch => ({
+  kind: 'point', geometry: { type: 'Point', coordinates: [lon, -1.2, 41.25] }, properties: { name, code: 'BM' }, form_id: null,
+});
+
+async function runSync(): Promise<SyncResult> {
+  const result = await sync();
+  if ('skipped' in result) throw new Error('skipped');
+  return result;
+}
+
+function serverRows(): { id: string; properties: string; deleted: number; updated_at: string }[] {
+  const db = new Database(server.dbFile, { readonly: true });
+  try {
+    return db.prepare('SELECT id, properties, deleted, updated_at FROM features ORDER BY id').all() as never;
+  } finally {
+    db.close();
+  }
+}
+
+const pushBodies = () =>
+  server.control.requests(API + '/sync/features').map((r) => (r.body as { features: { id: string }[] }).features.map((f) => f.id));
+
+const record = (id: string) => store.get<FieldFeature>('features', id);
+
+describe('push', () => {
+  it('sends 250 pending records as 100, 100 and 50 in id order and settles them', async () => {
+    const made: string[] = [];
+    for (let i = 0; i < 250; i++) made.push((await saveFeature(mapId, projectId, point('P' + i))).id);
+    const result = await runSync();
+    expect(result).toMatchObject({ pushed: 250, rejected: [], offline: false });
+    const bodies = pushBodies();
+    expect(bodies.map((b) => b.length)).toEqual([100, 100, 50]);
+    expect(bodies.flat()).toEqual([...made].sort());
+    expect(await pendingCount()).toBe(0);
+    expect(serverRows()).toHaveLength(250);
+    const one = await record(made[0]);
+    expect(one).toMatchObject({ dirty: 0, sync_error: null });
+    expect(typeof one?.synced_at).toBe('string');
+    expect(await kv.get(lastSyncKey(uid))).toEqual(expect.any(String));
+  });
+
+  it('leaves a record named in neither answer list pending, and does not count it', async () => {
+    const a = await saveFeature(mapId, projectId, point('A'));
+    const b = await saveFeature(mapId, projectId, point('B'));
+    server.control.failNext({ path: API + '/sync/features', count: 1, status: 200, body: { accepted: [a.id] } });
+    const result = await runSync();
+    expect(result.pushed).toBe(1);
+    expect((await record(a.id))?.dirty).toBe(0);
+    expect((await record(b.id))?.dirty).toBe(1);
+    expect(await pendingCount(mapId)).toBe(1);
+  });
+
+  it('keeps a rejected record and its two photos on the device until an edit is accepted', async () => {
+    const bad = await saveFeature(mapId, projectId, { ...point('far'), geometry: { type: 'Point', coordinates: [500, -1.2] } });
+    await addPhoto(bad.id, mapId, 'data:image/jpeg;base64,/9j/AAAA', 'far');
+    await addPhoto(bad.id, mapId, 'data:image/jpeg;base64,/9j/BBBB', 'far');
+    const first = await runSync();
+    expect(first).toMatchObject({ pushed: 0, rejected: ['invalid_geometry'], uploaded: 0 });
+    expect(await record(bad.id)).toMatchObject({ dirty: 0, sync_error: 'invalid_geometry' });
+    expect(await pendingCount()).toBe(2);
+    expect(server.control.requests().filter((r) => r.path.includes('/attachments'))).toEqual([]);
+
+    await saveFeature(mapId, projectId, { id: bad.id, geometry: { type: 'Point', coordinates: [116.9, -1.2] } });
+    expect((await record(bad.id))?.sync_error).toBeNull();
+    const second = await runSync();
+    expect(second).toMatchObject({ pushed: 1, rejected: [], uploaded: 2 });
+    expect((await featurePhotos(bad.id)).map((p) => p.uploaded)).toEqual([1, 1]);
+    expect(await pendingCount()).toBe(0);
+  });
+
+  it('fails the run on a server error and keeps every record pending', async () => {
+    const a = await saveFeature(mapId, projectId, point('A'));
+    server.control.failNext({ path: API + '/sync/features', count: 1, status: 503 });
+    await expect(sync()).rejects.toMatchObject({ code: 'injected', status: 503 });
+    expect((await record(a.id))?.dirty).toBe(1);
+    await runSync();
+    expect((await record(a.id))?.dirty).toBe(0);
+  });
+
+  it('keeps a change saved while the push waits for its answer, pending, and sends it next', async () => {
+    const a = await saveFeature(mapId, projectId, point('first'));
+    server.control.failNext({ path: API + '/sync/features', count: 1, delayMs: 300 });
+    const running = sync();
+    await new Promise((r) => setTimeout(r, 100));
+    const edited = await saveFeature(mapId, projectId, { id: a.id, properties: { name: 'second' } });
+    expect((await running) as SyncResult).toMatchObject({ pushed: 1 });
+    expect(await record(a.id)).toMatchObject({ dirty: 1, properties: { name: 'second' }, updated_at: edited.updated_at });
+    await runSync();
+    expect(JSON.parse(serverRows()[0].properties)).toEqual({ name: 'second' });
+    expect((await record(a.id))?.dirty).toBe(0);
+  });
+});
+
+describe('pull', () => {
+  let same: RawUser;
+  beforeEach(async () => {
+    same = await rawUser(server, EMAIL); // the same user on another phone
+  });
+
+  const remoteEdit = (r: FieldFeature, changes: Partial<FieldFeature>) =>
+    same.call<{ accepted: string[] }>('POST', '/sync/features', {
+      features: [{ ...r, ...changes, updated_at: new Date(Date.now() + 1000).toISOString() }],
+    });
+
+  it('brings records made elsewhere and stores the cursor', async () => {
+    const id = crypto.randomUUID();
+    const now = new Date().toISOString();
+    const answer = await same.call<{ accepted: string[] }>('POST', '/sync/features', {
+      features: [{ id, map_id: mapId, kind: 'line', geometry: { type: 'LineString', coordinates: [[116.9, -1.2], [116.91, -1.21]] }, properties: { name: 'road' }, form_id: null, created_at: now, updated_at: now, deleted: false }],
+    });
+    expect(answer.body.accepted).toEqual([id]);
+    const result = await runSync();
+    expect(result.pulled).toBe(1);
+    const [got] = await listFeatures(mapId);
+    expect(got).toMatchObject({ id, uid, map_key: packageKey(mapId), project_id: projectId, own: true, dirty: 0, remote_attachments: [] });
+    expect(typeof (await kv.get(cursorKey(packageKey(mapId))))).toBe('string');
+  });
+
+  it('never overwrites a pending local copy, and still advances the cursor', async () => {
+    const a = await saveFeature(mapId, projectId, point('mine'));
+    await runSync();
+    const cursorBefore = await kv.get(cursorKey(packageKey(mapId)));
+    await remoteEdit((await record(a.id)) as FieldFeature, { properties: { name: 'theirs' } });
+    const local = await saveFeature(mapId, projectId, { id: a.id, properties: { name: 'mine again' } });
+    // The push answer names nothing, so the local change is still pending when the pull comes.
+    server.control.failNext({ path: API + '/sync/features', count: 1, status: 200, body: {} });
+    const result = await runSync();
+    expect(result.pulled).toBe(0);
+    expect(await record(a.id)).toEqual(local);
+    expect(await kv.get(cursorKey(packageKey(mapId)))).not.toBe(cursorBefore);
+  });
+
+  it('keeps a change saved while the pull is in flight', async () => {
+    const a = await saveFeature(mapId, projectId, point('mine'));
+    await runSync();
+    await remoteEdit((await record(a.id)) as FieldFeature, { properties: { name: 'theirs' } });
+    server.control.failNext({ path: API + `/maps/${mapId}/features`, count: 1, delayMs: 300 });
+    const running = sync();
+    await new Promise((r) => setTimeout(r, 150));
+    const local = await saveFeature(mapId, projectId, { id: a.id, properties: { name: 'typed meanwhile' } });
+    await running;
+    expect(await record(a.id)).toEqual(local);
+  });
+
+  it('hides a record whose deletion is pulled', async () => {
+    const a = await saveFeature(mapId, projectId, point('doomed'));
+    await runSync();
+    await remoteEdit((await record(a.id)) as FieldFeature, { deleted: true });
+    await runSync();
+    expect(await listFeatures(mapId)).toEqual([]);
+    expect((await record(a.id))?.deleted).toBe(true);
+  });
+});
+
+describe('photos', () => {
+  it('keeps what was done when the network goes during the uploads', async () => {
+    const a = await saveFeature(mapId, projectId, point('A'));
+    const b = await saveFeature(mapId, projectId, point('B'));
+    const photo = (id: string, feature: string): Attachment => ({
+      id, uid, feature_id: feature, map_id: mapId, mime: 'image/jpeg', data_url: 'data:image/jpeg;base64,/9j/AAAA', caption: '', uploaded: 0, created_at: '',
+    });
+    await store.putMany('attachments', [photo('00000000-0000-4000-8000-000000000001', a.id), photo('00000000-0000-4000-8000-000000000002', b.id)]);
+    server.control.failNext({ path: API + `/features/${b.id}/attachments`, count: 1, drop: true });
+    const result = await runSync();
+    expect(result).toMatchObject({ pushed: 2, uploaded: 1, offline: true, pulled: 0 });
+    expect((await record(a.id))?.dirty).toBe(0);
+    expect((await record(b.id))?.dirty).toBe(0);
+    expect((await featurePhotos(a.id))[0].uploaded).toBe(1);
+    expect((await featurePhotos(b.id))[0].uploaded).toBe(0);
+    expect(await kv.get(lastSyncKey(uid))).toBeUndefined();
+    expect((await runSync()).uploaded).toBe(1);
+  });
+
+  it('records a refused upload and goes on with the next photo', async () => {
+    const a = await saveFeature(mapId, projectId, point('A'));
+    await runSync();
+    const p = await addPhoto(a.id, mapId, 'data:image/jpeg;base64,/9j/AAAA');
+    server.control.failNext({ path: API + `/features/${a.id}/attachments`, count: 1, status: 500 });
+    expect((await runSync()).uploaded).toBe(0);
+    expect(await store.get('attachments', p.id)).toMatchObject({ uploaded: 0, upload_error: 'injected' });
+    expect((await runSync()).uploaded).toBe(1);
+    expect(await store.get('attachments', p.id)).toMatchObject({ uploaded: 1, upload_error: null });
+  });
+
+  it('neither uploads nor counts the photos of a deleted and settled record', async () => {
+    const a = await saveFeature(mapId, projectId, point('A'));
+    await addPhoto(a.id, mapId, 'data:image/jpeg;base64,/9j/AAAA');
+    await deleteFeature(a);
+    expect(await pendingCount()).toBe(2);
+    const result = await runSync();
+    expect(result).toMatchObject({ pushed: 1, uploaded: 0 });
+    expect(await pendingCount()).toBe(0);
+    expect(await featurePhotos(a.id)).toHaveLength(1);
+  });
+});
+
+describe('scheduler', () => {
+  it('answers three calls made during a run with one shared follow-up run', async () => {
+    await saveFeature(mapId, projectId, point('A'));
+    server.control.failNext({ path: API + '/sync/features', count: 1, delayMs: 200 });
+    const first = sync();
+    await saveFeature(mapId, projectId, point('B'));
+    const calls = [sync(), sync(), sync()];
+    expect(calls[1]).toBe(calls[0]);
+    expect(calls[2]).toBe(calls[0]);
+    expect(await first).toMatchObject({ pushed: 1 });
+    const results = await Promise.all(calls);
+    expect(results[0]).toMatchObject({ pushed: 1 });
+    expect(results[1]).toBe(results[0]);
+    expect(pushBodies()).toHaveLength(2);
+    expect(server.control.requests(API + `/maps/${mapId}/features`)).toHaveLength(2);
+  });
+
+  it('starts the follow-up after a failed run too', async () => {
+    server.control.failNext({ path: API + `/maps/${mapId}/features`, count: 1, status: 500, delayMs: 100 });
+    const first = sync();
+    const next = sync();
+    await expect(first).rejects.toBeInstanceOf(ApiError);
+    expect(await next).toMatchObject({ offline: false });
+  });
+
+  it('skips while nobody is signed in and sends nothing', async () => {
+    await saveFeature(mapId, projectId, point('A'));
+    storeSession(null);
+    expect(await sync()).toEqual({ skipped: true });
+    expect(server.control.requests()).toEqual([]);
+    expect(await kv.get(lastSyncKey(uid))).toBeUndefined();
+  });
+
+  it('is what the automation hook runs', async () => {
+    expect(await testOperations.sync()).toMatchObject({ offline: false });
+    expect(await testOperations.localPackages()).toHaveLength(1);
+  });
+});
+
+describe('released maps', () => {
+  async function release(): Promise<void> {
+    await store.put('packages', { ...(await getPackage(mapId)), released: true });
+  }
+
+  it('drops a released map with nothing pending, and does not pull it', async () => {
+    await release();
+    await runSync();
+    expect(await getPackage(mapId)).toBeUndefined();
+    expect(server.control.requests(API + `/maps/${mapId}/features`)).toEqual([]);
+  });
+
+  it('keeps a released map with one unsent photo', async () => {
+    const a = await saveFeature(mapId, projectId, { ...point('bad'), geometry: { type: 'Point', coordinates: [0, 95] } });
+    await addPhoto(a.id, mapId, 'data:image/jpeg;base64,/9j/AAAA');
+    await release();
+    const result = await runSync();
+    expect(result.rejected).toEqual(['invalid_geometry']);
+    expect((await getPackage(mapId))?.released).toBe(true);
+    expect(server.control.requests(API + `/maps/${mapId}/features`)).toEqual([]);
+  });
+});
