@@ -48,8 +48,11 @@ export class MbtilesTileLayer extends L.GridLayer {
 }
 
 /** The layer for an open tile set: 256-pixel tiles, native zooms from its metadata. */
-export function mbtilesLayer(set: Pick<TileSet, 'readTile' | 'mime' | 'minZoom' | 'maxZoom' | 'attribution'>): MbtilesTileLayer {
+export function mbtilesLayer(set: Pick<TileSet, 'readTile' | 'mime' | 'minZoom' | 'maxZoom' | 'attribution' | 'bounds'>): MbtilesTileLayer {
   return new MbtilesTileLayer(set, {
+    // Far below the file's minzoom the map view would ask for tens of thousands
+    // of reduced tiles over the whole screen; within the file's bounds it asks for a few.
+    bounds: set.bounds ? L.latLngBounds(set.bounds) : undefined,
     tileSize: 256,
     minZoom: MBTILES_MIN_ZOOM,
     maxZoom: MBTILES_MAX_ZOOM,

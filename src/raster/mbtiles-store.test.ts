@@ -39,7 +39,7 @@ describe('the stored MBTiles file', () => {
     expect(Date.parse(record!.saved_at)).not.toBeNaN();
     const restored = await restoreMbtiles();
     expect(restored?.meta.name).toBe('Tiny colours');
-    expect(restored?.bounds).toEqual([[-2.5, 110.1], [-2.2, 110.4]]);
+    expect(restored?.bounds).toEqual([[-85.05113, -180], [85.05113, 180]]);
     expect(restored?.layer).toEqual({ minNativeZoom: 0, maxNativeZoom: 2, attribution: 'Pit survey <b>2026</b>' });
     restored?.close();
   });

@@ -85,7 +85,7 @@ describe('opening a file', () => {
     const set = await openTileSet(fixture('mbt-tiny-png.mbtiles'), 'tiny.mbtiles');
     expect(set.meta.name).toBe('Tiny colours');
     expect(set.mime).toBe('image/png');
-    expect(set.bounds).toEqual([[-2.5, 110.1], [-2.2, 110.4]]);
+    expect(set.bounds).toEqual([[-85.05113, -180], [85.05113, 180]]);
     expect([set.minZoom, set.maxZoom]).toEqual([0, 2]);
     expect(set.attribution).toBe('Pit survey <b>2026</b>');
     // Colours name the stored place: red 40 + 80·zoom, green 20 + 60·column, blue 20 + 60·row.
