@@ -1,0 +1,157 @@
+// Shapefile main files (.shp) with their DBF rows: points, lines and polygons
+// with holes. Every count is checked against the bytes of its record before
+// anything is allocated, so a hostile header cannot ask for gigabytes.
+
+import type { Position } from 'geojson';
+import { parseDbf, type DbfRecord } from './dbf';
+import { prjToCrsId } from './prj';
+import type { FeatureProperties, ReaderFeature, ReaderGeometry, ReaderResult } from './types';
+
+const NAME_KEYS = new Set(['name', 'nama', 'label', 'text', 'ket', 'keterangan', 'id']);
+
+function damaged(): never {
+  throw new Error('shp_invalid');
+}
+
+/** Σ (x_i·y_(i+1) − x_(i+1)·y_i) / 2 without wrapping: positive counter-clockwise. */
+export function signedRingArea(ring: readonly Position[]): number {
+  let sum = 0;
+  for (let i = 0; i + 1 < ring.length; i++) sum += ring[i][0] * ring[i + 1][1] - ring[i + 1][0] * ring[i][1];
+  return sum / 2;
+}
+
+function recordProperties(layerName: string, row: DbfRecord | undefined): FeatureProperties {
+  const props: FeatureProperties = { layer: layerName, ...row };
+  const has = (v: unknown) => v !== null && v !== undefined && v !== '';
+  if (!has(props.name)) {
+    for (const [key, value] of Object.entries(props)) {
+      if (NAME_KEYS.has(key.toLowerCase()) && has(value)) {
+        props.name = String(value);
+        break;
+      }
+    }
+  }
+  return props;
+}
+
+/** A record's points: x, y pairs and, when the record carries them, heights. */
+interface Points {
+  xy: Float64Array;
+  z: Float64Array | null;
+}
+
+function readPoints(view: DataView, at: number, n: number, zAt: number, end: number, withZ: boolean): Points {
+  const xy = new Float64Array(2 * n);
+  for (let i = 0; i < 2 * n; i++) xy[i] = view.getFloat64(at + 8 * i, true);
+  let z: Float64Array | null = null;
+  if (withZ && zAt + 8 * n <= end) {
+    z = new Float64Array(n);
+    for (let i = 0; i < n; i++) z[i] = view.getFloat64(zAt + 8 * i, true);
+  }
+  return { xy, z };
+}
+
+function position(pts: Points, i: number): Position {
+  const x = pts.xy[2 * i];
+  const y = pts.xy[2 * i + 1];
+  return pts.z ? [x, y, pts.z[i]] : [x, y];
+}
+
+function polyGeometries(pts: Points, starts: Int32Array, n: number, polygon: boolean): ReaderGeometry[] {
+  const parts: Position[][] = [];
+  for (let p = 0; p < starts.length; p++) {
+    const to = p + 1 < starts.length ? starts[p + 1] : n;
+    const part: Position[] = [];
+    for (let i = starts[p]; i < to; i++) part.push(position(pts, i));
+    parts.push(part);
+  }
+  if (!polygon) {
+    return parts.filter((part) => part.length > 1).map((coordinates) => ({ type: 'LineString', coordinates }));
+  }
+  const polygons: Position[][][] = [];
+  for (const ring of parts) {
+    if (ring.length < 4) continue;
+    if (polygons.length === 0 || signedRingArea(ring) < 0) polygons.push([ring]);
+    else polygons[polygons.length - 1].push(ring);
+  }
+  return polygons.map((coordinates) => ({ type: 'Polygon', coordinates }));
+}
+
+// The geometries of one record's content, from start (shape type) to end.
+function recordGeometries(view: DataView, start: number, end: number): ReaderGeometry[] {
+  const type = view.getInt32(start, true);
+  const size = end - start;
+  switch (type) {
+    case 1:
+    case 11:
+    case 21: {
+      if (size < 20) damaged();
+      const x = view.getFloat64(start + 4, true);
+      const y = view.getFloat64(start + 12, true);
+      const withZ = type === 11 && size >= 28;
+      return [{ type: 'Point', coordinates: withZ ? [x, y, view.getFloat64(start + 20, true)] : [x, y] }];
+    }
+    case 8:
+    case 18:
+    case 28: {
+      if (size < 40) damaged();
+      const n = view.getInt32(start + 36, true);
+      if (n < 0 || 40 + 16 * n > size) damaged();
+      const pts = readPoints(view, start + 40, n, start + 40 + 16 * n + 16, end, type === 18);
+      return Array.from({ length: n }, (_, i) => ({ type: 'Point', coordinates: position(pts, i) }));
+    }
+    case 3:
+    case 13:
+    case 23:
+    case 5:
+    case 15:
+    case 25: {
+      if (size < 44) damaged();
+      const p = view.getInt32(start + 36, true);
+      const n = view.getInt32(start + 40, true);
+      if (p < 0 || n < 0 || 44 + 4 * p + 16 * n > size) damaged();
+      const starts = new Int32Array(p);
+      for (let i = 0; i < p; i++) {
+        starts[i] = view.getInt32(start + 44 + 4 * i, true);
+        if (starts[i] < 0 || starts[i] >= n || (i > 0 && starts[i] <= starts[i - 1])) damaged();
+      }
+      const at = start + 44 + 4 * p;
+      const pts = readPoints(view, at, n, at + 16 * n + 16, end, type === 13 || type === 15);
+      return polyGeometries(pts, starts, n, type === 5 || type === 15 || type === 25);
+    }
+    default:
+      return [];
+  }
+}
+
+/**
+ * The features of a shapefile set. A record whose content runs past the file
+ * (a cut-off copy) ends the reading; a record whose own counts run past its
+ * content fails with "shp_invalid".
+ */
+export function parseShapefile(
+  shp: Uint8Array,
+  dbf: Uint8Array | null | undefined,
+  prj: string,
+  cpg: string,
+  layerName: string,
+): ReaderResult {
+  const view = new DataView(shp.buffer, shp.byteOffset, shp.byteLength);
+  if (shp.length < 100 || view.getInt32(0, false) !== 9994) damaged();
+  const rows = dbf ? parseDbf(dbf, cpg) : null;
+  const features: ReaderFeature[] = [];
+  let record = 0;
+  for (let pos = 100; pos + 8 <= shp.length; ) {
+    const words = view.getInt32(pos + 4, false);
+    const start = pos + 8;
+    const end = start + 2 * words;
+    if (words < 2 || end > shp.length) break;
+    const props = recordProperties(layerName, rows?.[record]);
+    record++;
+    for (const geometry of recordGeometries(view, start, end)) {
+      features.push({ type: 'Feature', properties: { ...props }, geometry });
+    }
+    pos = end;
+  }
+  return { features, declared: prjToCrsId(prj) };
+}
