@@ -1,6 +1,8 @@
 // Decimal field texts as typed on a phone: Indonesian keyboards give a comma.
 
-const DECIMAL = /^[+-]?\d+(\.\d+)?([eE][+-]?\d+)?$/;
+// Digits on one side of the point are enough: crews type ",5" for 0.5, and
+// "5," reads as 5.
+const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
 /** The text trimmed, with its first comma (only the first) read as the point. */
 export function normalizeDecimal(text: string): string {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { overCycle, travelMinutes } from './productivity.ts';
+import { drillingOutput, overCycle, travelMinutes } from './productivity.ts';
 
 describe('travelMinutes', () => {
   it.each([
@@ -13,6 +13,8 @@ describe('travelMinutes', () => {
     [2.5, -10, NaN],
     [2.5, NaN, NaN],
     [NaN, 20, NaN],
+    [NaN, 0, NaN],
+    [NaN, NaN, NaN],
   ])('%d km at %d km/h takes %d min', (distance, speed, minutes) => {
     const t = travelMinutes(distance, speed);
     if (Number.isNaN(minutes)) expect(t).toBeNaN();
@@ -28,5 +30,12 @@ describe('overCycle', () => {
     [NaN, NaN],
   ])('a cycle of %d min gives %d per hour', (cycle, rate) => {
     expect(overCycle(cycle, (c) => 60 / c)).toBe(rate);
+  });
+});
+
+describe('drillingOutput', () => {
+  it('does not count a hole of unknown depth at no penetration rate as a setup-only hole', () => {
+    const results = drillingOutput({ subdrill: 0.5, penetration: 0, t_setup: 3, effic: 0.83, burden: 5, spacing: 6, hours: 10 });
+    for (const r of results) expect(r[1], r[0]).toBeNaN();
   });
 });

@@ -20,12 +20,13 @@ export function isStatusResult(result: CalculatorResult): result is StatusResult
 
 /**
  * Minutes to cover a distance in km at a speed in km/h. No distance takes no
- * time; a distance with no usable speed cannot be timed (NaN), rather than
- * counting as free travel that would inflate every output built on it.
+ * time; a distance (or an unknown one) with no usable speed cannot be timed
+ * (NaN), rather than counting as free travel that would inflate every output
+ * built on it.
  */
 export function travelMinutes(distance: number, speed: number): number {
   if (speed > 0) return (distance / speed) * 60;
-  return distance > 0 ? NaN : 0;
+  return distance <= 0 ? 0 : NaN;
 }
 
 /**
@@ -119,7 +120,7 @@ export function drillingOutput(values: CalculatorValues): CalculatorResult[] {
   const depth = num(values, 'hole_depth');
   const penetration = num(values, 'penetration');
   // As with travel: a hole to drill at no penetration rate cannot be timed.
-  const drillMin = penetration > 0 ? depth / penetration : depth > 0 ? NaN : 0;
+  const drillMin = penetration > 0 ? depth / penetration : depth <= 0 ? 0 : NaN;
   const tHole = drillMin + num(values, 't_setup');
   const holesH = overCycle(tHole, (t) => (60 / t) * num(values, 'effic'));
   const hours = num(values, 'hours');

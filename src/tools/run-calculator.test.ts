@@ -46,12 +46,18 @@ describe('reading field texts', () => {
     ['0', 0],
     ['1e3', 1000],
     ['1,5E-2', 0.015],
+    ['.5', 0.5],
+    [',5', 0.5],
+    ['-,25', -0.25],
+    ['5.', 5],
+    ['5,', 5],
+    ['2,e3', 2000],
   ])('reads %j as %d', (text, value) => {
     const result = runCalculator(tool('c_ob_volume'), { ...obVolume, thick: text });
     expect(result).toMatchObject({ ok: true, values: { thick: value } });
   });
 
-  it.each(['abc', '1.234,5', '1,2,3', '12 5', 'Infinity', '-Infinity', 'NaN', '1e400', '0x10', '.5', '5.', '1e', ''])(
+  it.each(['abc', '1.234,5', '1,2,3', '12 5', 'Infinity', '-Infinity', 'NaN', '1e400', '0x10', '1e', '', '.', ',', '-,', ',e3', '.,5', '5,,', '1e5,5'])(
     '%j is no number: the field is missing',
     (text) => {
       expect(runCalculator(tool('c_ob_volume'), { ...obVolume, thick: text })).toEqual({
