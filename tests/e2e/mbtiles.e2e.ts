@@ -1,6 +1,7 @@
 import { describe, it, expect, afterAll, beforeAll } from 'vitest';
 import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
+import initSqlJs from 'sql.js';
 import { openApp, closeHarness, testPageUrl, type AppHandle } from './harness.ts';
 
 afterAll(closeHarness);
@@ -108,6 +109,24 @@ describe('MBTiles basemap in Chromium', () => {
     near(got[1], [255, 255, 255]);
     // Four zooms below the file's only zoom, tiles are asked for inside its bounds only.
     expect(await app.page.evaluate(() => document.querySelectorAll('.leaflet-tile').length)).toBeLessThanOrEqual(4);
+  });
+
+  it('undecodable and missing tiles are empty tiles, never tile errors', async () => {
+    const SQL = await initSqlJs();
+    const db = new SQL.Database();
+    db.run('create table tiles (zoom_level integer, tile_column integer, tile_row integer, tile_data blob)');
+    // Zoom 1: garbage at the north-west tile, a real tile at the south-east, nothing elsewhere.
+    const tiny = new SQL.Database(readFileSync('src/raster/fixtures/mbt-tiny-png.mbtiles'));
+    const good = tiny.exec('select tile_data from tiles where zoom_level = 1 and tile_column = 1 and tile_row = 0')[0].values[0][0];
+    tiny.close();
+    db.run('insert into tiles values (1, 0, 1, ?), (1, 1, 0, ?)', [new Uint8Array([1, 2, 3, 4]), good]);
+    const b64 = Buffer.from(db.export()).toString('base64');
+    db.close();
+    expect(await call(app.page, 'showBytes', b64, 'broken.mbtiles', 0, 0, 1)).toEqual({ loads: 4, errors: 0 });
+    const got = await pixels(app.page, [[128, 128], [384, 128], [384, 384]]);
+    near(got[0], [255, 255, 255]);
+    near(got[1], [255, 255, 255]);
+    near(got[2], tileColour(1, 1, 1));
   });
 
   it('places a rotated rectangle at its corners', async () => {

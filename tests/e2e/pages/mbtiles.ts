@@ -3,7 +3,7 @@
 import * as L from 'leaflet';
 import leafletCss from 'leaflet/dist/leaflet.css?inline';
 import affineCss from '../../../src/raster/affine-image-layer.css?inline';
-import { deleteMbtiles, restoreMbtiles, saveMbtiles, type MbtilesHandle } from '../../../src/raster/mbtiles-store.ts';
+import { deleteMbtiles, openMbtiles, restoreMbtiles, saveMbtiles, type MbtilesHandle } from '../../../src/raster/mbtiles-store.ts';
 import { AffineImageLayer } from '../../../src/raster/affine-image-layer.ts';
 import type { ImageCorners } from '../../../src/raster/geo-image.ts';
 
@@ -48,6 +48,19 @@ Object.assign(window, {
     handle.layer.addTo(map);
     await tilesDone(handle.layer);
     return { name: handle.name, meta: handle.meta, bounds: handle.bounds };
+  },
+  /** Opens the bytes without storing them and counts the tile events of one view. */
+  async showBytes(base64: string, name: string, lat: number, lon: number, zoom: number): Promise<{ loads: number; errors: number }> {
+    handle?.layer.remove();
+    handle?.close();
+    handle = await openMbtiles(Uint8Array.from(atob(base64), (c) => c.charCodeAt(0)), name);
+    const counts = { loads: 0, errors: 0 };
+    handle.layer.on('tileload', () => counts.loads++);
+    handle.layer.on('tileerror', () => counts.errors++);
+    map.setView([lat, lon], zoom, { animate: false });
+    handle.layer.addTo(map);
+    await tilesDone(handle.layer);
+    return counts;
   },
   async view(lat: number, lon: number, zoom: number): Promise<void> {
     map.setView([lat, lon], zoom, { animate: false });
