@@ -9,6 +9,14 @@ function grid(n: number, step: number, z: (x: number, y: number) => number): Pla
   return out;
 }
 
+// 50 points 1.37 m apart along y = 0.3 x at UTM 50S, the middle one moved north by offset.
+function traverse(offset: number): PlanarXYZ[] {
+  return Array.from({ length: 50 }, (_, i) => {
+    const d = i * 1.37;
+    return [500_000 + d, 9_700_000 + 0.3 * d + (i === 25 ? offset : 0), i] as const;
+  });
+}
+
 describe('tinSurface de-duplication', () => {
   it.each([
     ['share the key 500: only the first is used', 5.004, 5.001, 3],
@@ -55,8 +63,17 @@ describe('tinSurface failures', () => {
     ['two usable points and some without a height', [[0, 0, 1], [1, 0, 1], [0, 1], [1, 1, null], [2, 2, Number.NaN]]],
     ['three points that share one centimetre', [[0, 0, 1], [0.001, 0, 2], [0, 0.004, 3]]],
     ['no points', []],
+    // Collinear only to the rounding of the coordinates: the triangulator gives slivers.
+    ['three points on one line at UTM coordinates', [[600_000, 9_650_000, 1], [600_000.7, 9_650_000.1, 2], [600_002.1, 9_650_000.3, 3]]],
+    ['a traverse of 50 points along one line at UTM coordinates', traverse(0)],
   ])('%s fail with "surface_points"', (_what, pts) => {
     expect(() => tinSurface('t', pts)).toThrow(new Error('surface_points'));
+  });
+
+  it('builds a traverse whose middle point lies 1 mm off the line', () => {
+    const s = tinSurface('t', traverse(0.001));
+    expect(s.tri!.idx.length).toBeGreaterThan(0);
+    expect(s.sample(500_000 + 25 * 1.37, 9_700_000 + 0.3 * 25 * 1.37 + 0.0005)).not.toBeNull();
   });
 });
 

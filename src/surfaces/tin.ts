@@ -10,6 +10,26 @@ import type { BBox, PlanarXYZ, Surface, ZRange } from './surface.ts';
 
 const MIN_EDGE_LIMIT = 1e-6;
 const EDGE_FACTOR = 8;
+// Heights under a few units in the last place of the largest coordinate are
+// rounding: points on one line at UTM coordinates are rarely collinear to the
+// bit, and the triangulator then hands back slivers that hold no area.
+const FLAT_ULPS = 8;
+
+/** True when every triangle is flat within the rounding of the coordinates. */
+function allFlat(coords: Float64Array, triangles: Uint32Array, bbox: BBox): boolean {
+  const magnitude = Math.max(Math.abs(bbox[0]), Math.abs(bbox[1]), Math.abs(bbox[2]), Math.abs(bbox[3]));
+  const tolerance = FLAT_ULPS * magnitude * Number.EPSILON;
+  for (let t = 0; t < triangles.length; t += 3) {
+    const a = 2 * triangles[t], b = 2 * triangles[t + 1], c = 2 * triangles[t + 2];
+    const abx = coords[b] - coords[a], aby = coords[b + 1] - coords[a + 1];
+    const acx = coords[c] - coords[a], acy = coords[c + 1] - coords[a + 1];
+    const bcx = coords[c] - coords[b], bcy = coords[c + 1] - coords[b + 1];
+    const longest = Math.sqrt(Math.max(abx * abx + aby * aby, acx * acx + acy * acy, bcx * bcx + bcy * bcy));
+    // Twice the area over the longest edge: the height on that edge.
+    if (Math.abs(abx * acy - aby * acx) > tolerance * longest) return false;
+  }
+  return true;
+}
 
 /** The triangles whose longest edge is at most 8 × the median edge length. */
 export function cutLongEdges(coords: Float64Array, triangles: Uint32Array): Uint32Array {
@@ -44,7 +64,7 @@ export function cutLongEdges(coords: Float64Array, triangles: Uint32Array): Uint
 }
 
 /** Fails with "surface_points" when fewer than 3 distinct usable points
- *  remain or no triangle survives. */
+ *  remain or no triangle survives (all on one line counts as none). */
 export function tinSurface(name: string, points: readonly PlanarXYZ[]): Surface {
   const pts = dedupePoints(points);
   const count = pts.length / 3;
@@ -63,9 +83,9 @@ export function tinSurface(name: string, points: readonly PlanarXYZ[]): Surface 
     if (z < minZ) minZ = z;
     if (z > maxZ) maxZ = z;
   }
-  const idx = cutLongEdges(coords, new Delaunator(coords).triangles);
-  if (idx.length === 0) throw new Error('surface_points');
   const bbox: BBox = [minX, minY, maxX, maxY];
+  const idx = cutLongEdges(coords, new Delaunator(coords).triangles);
+  if (idx.length === 0 || allFlat(coords, idx, bbox)) throw new Error('surface_points');
   const zrange: ZRange = [minZ, maxZ];
   const index = buildTinIndex(pts, idx, bbox);
   return {
