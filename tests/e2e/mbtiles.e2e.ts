@@ -22,7 +22,9 @@ interface Shown { name: string; meta: Record<string, string>; bounds: unknown }
 interface PageApi {
   store(base64: string, name: string): Promise<string>;
   show(lat: number, lon: number, zoom: number): Promise<Shown | null>;
+  showBytes(base64: string, name: string, lat: number, lon: number, zoom: number): Promise<{ loads: number; errors: number }>;
   view(lat: number, lon: number, zoom: number): Promise<void>;
+  imageToBack(opacity: number): { first: boolean; opacity: string };
   attribution(): string;
   placeImage(tl: [number, number], tr: [number, number], bl: [number, number]): Promise<number[][]>;
   __kxSqlEngine?: string;
@@ -158,6 +160,7 @@ describe('MBTiles basemap in Chromium', () => {
     // Where an unturned image would reach, the basemap shows.
     for (const p of got.slice(4)) expect(p).not.toEqual([255, 0, 0]);
     expect(got[4]).not.toEqual([0, 255, 0]);
+    expect(await call(app.page, 'imageToBack', 0.5)).toEqual({ first: true, opacity: '0.5' });
   });
 });
 

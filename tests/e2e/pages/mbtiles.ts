@@ -100,5 +100,13 @@ Object.assign(window, {
     const b = image.getBounds();
     return [[b.getSouth(), b.getWest()], [b.getNorth(), b.getEast()], ...corners];
   },
+  /** Fades the placed image and sends it behind the other overlays; answers what the page shows. */
+  imageToBack(opacity: number): { first: boolean; opacity: string } {
+    const pane = map.getPane('overlayPane')!;
+    pane.prepend(document.createElement('canvas'));
+    image?.setOpacity(opacity).bringToBack();
+    const el = root.querySelector<HTMLImageElement>('img.affine-img');
+    return { first: pane.firstElementChild === el, opacity: el?.style.opacity ?? '' };
+  },
   __ready: true,
 });
