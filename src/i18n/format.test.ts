@@ -29,6 +29,19 @@ describe('formatNumber', () => {
     expect(formatNumber(-2.5)).toBe('-3');
     for (const bad of [null, undefined, '', '  ', 'abc', '1,5', NaN, Infinity, {}]) expect(formatNumber(bad, 2)).toBe('–');
   });
+
+  it.each([
+    ['en', -0.4, 0, '0'],
+    ['en', -0, 0, '0'],
+    ['id', -0.004, 2, '0,00'],
+    ['ar', -0.0004, 3, '0.000'],
+    ['en', -0.5, 0, '-1'],
+    ['id', -0.005, 2, '-0,01'],
+    ['en', -1234.4, 0, '-1,234'],
+  ])('%s %s with %s decimals gives %s: no sign on a zero', (lang, value, decimals, want) => {
+    setLanguage(lang);
+    expect(formatNumber(value, decimals)).toBe(want);
+  });
 });
 
 describe('formatDate', () => {

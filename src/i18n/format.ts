@@ -43,7 +43,10 @@ export function formatNumber(value: unknown, decimals = 0): string {
   const n = toNumber(value);
   if (!Number.isFinite(n)) return DASH;
   const digits = Math.min(20, Math.max(0, Math.trunc(decimals) || 0));
-  return numberFormat(uiLocale(), digits).format(n);
+  const f = numberFormat(uiLocale(), digits);
+  const text = f.format(n);
+  // A small negative value rounds to zero: show "0", never "-0".
+  return n < 0 || Object.is(n, -0) ? (/[1-9]/.test(text) ? text : f.format(0)) : text;
 }
 
 function toTime(value: string | number | Date | null | undefined): number {
