@@ -66,10 +66,18 @@ describe('auth service', () => {
 
   it('refuses wrong passwords and unknown addresses alike', async () => {
     await signUpIn('bo@site.id');
-    for (const body of [{ email: 'bo@site.id', password: 'wrong one!' }, { email: 'nobody@site.id', password: 'whatever1' }]) {
+    for (const body of [
+      { email: 'bo@site.id', password: 'wrong one!' },
+      { email: 'nobody@site.id', password: 'whatever1' },
+      // Addresses nobody can hold read as wrong credentials, not as a form fault.
+      { email: 'bo@site', password: 'correct horse 1' },
+      { email: '', password: 'correct horse 1' },
+    ]) {
       const res = await call('POST', '/auth/v1/token?grant_type=password', { body });
       expect(res).toMatchObject({ status: 400, body: { error_code: 'invalid_credentials' } });
     }
+    const missing = await call('POST', '/auth/v1/token?grant_type=password', { body: { password: 'correct horse 1' } });
+    expect(missing).toMatchObject({ status: 400, body: { error_code: 'validation_failed' } });
   });
 
   it('stores no password or refresh token in the clear', async () => {

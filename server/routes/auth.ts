@@ -110,11 +110,14 @@ function verify({ request, state }: RouteContext): Answer {
 }
 
 async function passwordGrant(state: ServerState, body: Record<string, unknown>): Promise<Answer> {
-  const email = normalEmail(body.email);
   const password = typeof body.password === 'string' ? body.password : null;
-  if (!email || password === null) return authFailure(400, 'validation_failed', 'An email and a password are required.');
+  if (typeof body.email !== 'string' || password === null) {
+    return authFailure(400, 'validation_failed', 'An email and a password are required.');
+  }
   const refused = authFailure(400, 'invalid_credentials', 'Invalid login credentials');
-  const user = userByEmail(state.db, email);
+  // A malformed address belongs to nobody: it is refused like any unknown one.
+  const email = normalEmail(body.email);
+  const user = email ? userByEmail(state.db, email) : undefined;
   if (!user) return (await verifyAgainstNothing(password), refused);
   if (!(await verifyPassword(password, user.password_hash))) return refused;
   if (!user.email_confirmed_at) return authFailure(400, 'email_not_confirmed', 'Email not confirmed');
