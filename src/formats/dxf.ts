@@ -150,8 +150,14 @@ function finite(...values: number[]): boolean {
 }
 
 /** The interior and end positions of an arc (the start position is the caller's). */
+// Sweep / 10° rounded up, never fewer than 8; a sweep a rounding error above
+// a multiple of 10° (a bulge's 90.00000000001°) takes no extra segment.
+function segmentsOf(sweepDeg: number): number {
+  return Math.max(8, Math.ceil(sweepDeg / 10 - 1e-9));
+}
+
 function addArc(v: Vertices, cx: number, cy: number, z: number, r: number, startDeg: number, sweepDeg: number): void {
-  const segments = Math.max(8, Math.ceil(sweepDeg / 10));
+  const segments = segmentsOf(sweepDeg);
   for (let k = 1; k <= segments; k++) {
     const a = (startDeg + (sweepDeg * k) / segments) * DEG;
     addVertex(v, cx + r * Math.cos(a), cy + r * Math.sin(a), z);
@@ -176,7 +182,7 @@ function addBulge(v: Vertices, x1: number, y1: number, z1: number, x2: number, y
   const cx = (x1 + x2) / 2 - (dy / chord) * h;
   const cy = (y1 + y2) / 2 + (dx / chord) * h;
   const a1 = Math.atan2(y1 - cy, x1 - cx);
-  const segments = Math.max(8, Math.ceil(Math.abs(theta) / DEG / 10));
+  const segments = segmentsOf(Math.abs(theta) / DEG);
   for (let k = 1; k < segments; k++) {
     const a = a1 + (theta * k) / segments;
     const t = k / segments;

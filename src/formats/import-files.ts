@@ -100,6 +100,23 @@ function archiveShapefiles(
   return crs === null ? null : { features, crs };
 }
 
+/**
+ * The features of doc.kml, else of the first KML entry. A doc.kml that only
+ * links to the layer files beside it (as GDAL writes a KMZ) gives nothing, so
+ * then the first entry that gives features is read instead.
+ */
+function archiveKml(archive: Archive, candidates: readonly ZipEntry[]): ReaderFeature[] | null {
+  let first: ReaderFeature[] | null = null;
+  for (const entry of candidates) {
+    const bytes = take(archive, entry);
+    if (!bytes) continue;
+    const features = finiteFeatures(parseKml(decodeText(bytes)));
+    if (features.length > 0) return features;
+    first ??= features;
+  }
+  return first;
+}
+
 function firstText(archive: Archive, candidates: readonly ZipEntry[]): { entry: ZipEntry; text: string } | null {
   for (const entry of candidates) {
     const bytes = take(archive, entry);
@@ -119,12 +136,9 @@ async function importArchive(
   const sets = archiveShapefiles(archive, chosen, project);
   if (sets) return { ...sets, format: 'SHP', name };
   const kmls = entries.filter((e) => fileExt(e.path) === 'kml');
-  const docFirst = [...kmls.filter((e) => sameName(lastComponent(e.path), 'doc.kml')), ...kmls];
-  const kml = firstText(archive, docFirst);
-  if (kml) {
-    const features = finiteFeatures(parseKml(kml.text));
-    return { features, crs: WGS84, format: fileExt(name) === 'kmz' ? 'KMZ' : 'KML', name };
-  }
+  const docs = kmls.filter((e) => sameName(lastComponent(e.path), 'doc.kml'));
+  const kml = archiveKml(archive, [...docs, ...kmls.filter((e) => !docs.includes(e))]);
+  if (kml) return { features: kml, crs: WGS84, format: fileExt(name) === 'kmz' ? 'KMZ' : 'KML', name };
   const vector = firstText(
     archive,
     entries.filter((e) => ARCHIVE_VECTOR_EXTS.includes(fileExt(e.path))),
