@@ -1,5 +1,5 @@
 // The session, auth and API client against the real stand-in backend.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryStore, readText, setTextStore } from '../app/storage.ts';
 import { startTestServer, type TestServer } from '../../server/start-test-server.ts';
 import { storeBackendOverride } from './config.ts';
@@ -38,6 +38,7 @@ beforeEach(() => {
   setTextStore(memoryStore());
   storeSession(null);
   server.control.reset();
+  other.control.reset();
   storeBackendOverride(server.url, server.key);
 });
 
@@ -125,6 +126,13 @@ describe('authentication client', () => {
     expect(readText('kx.session')).toBeNull();
   });
 
+  it('signs up into a session when the service confirms at once', async () => {
+    storeBackendOverride(other.url, other.key);
+    expect(await auth.signUp('ed@site.id', password, { display_name: 'Ed' })).toMatchObject({ session: true, user: { email: 'ed@site.id' } });
+    expect(getSession()).toMatchObject({ user: { email: 'ed@site.id', name: 'Ed' }, backend: other.url });
+    expect(JSON.parse(readText('kx.session')!).user.name).toBe('Ed');
+  });
+
   it('signs up without a session in confirm mode, then maps the service codes', async () => {
     expect(await auth.signUp('cy@site.id', password)).toMatchObject({ session: false });
     await expect(auth.signIn('cy@site.id', password)).rejects.toMatchObject({ code: 'email_not_confirmed', status: 400 });
@@ -182,6 +190,24 @@ describe('app API requests', () => {
     await expect(api.config()).rejects.toMatchObject({ code: 'http_502', status: 502, detail: 'gateway down' });
     server.control.failNext({ path: API + '/me/config', count: 1, status: 409, body: { error: 'last_admin' } });
     await expect(api.config()).rejects.toMatchObject({ code: 'last_admin', status: 409 });
+  });
+
+  // The stand-in always answers JSON, so these answers are handed in at the fetch.
+  it.each([
+    ['a text error body', new Response('<html>Bad gateway</html>', { status: 502 }), { code: 'http_502', status: 502, detail: '<html>Bad gateway</html>' }],
+    ['an empty error body', new Response(null, { status: 500 }), { code: 'http_500', status: 500, detail: null }],
+    ['a text success body', new Response('plain', { status: 200 }), 'plain'],
+    ['an empty success body', new Response(null, { status: 204 }), undefined],
+  ])('reads %s', async (_name, answer, expected) => {
+    await signedIn();
+    const fetched = vi.spyOn(globalThis, 'fetch').mockResolvedValueOnce(answer);
+    try {
+      const result = await api.config().then((value) => ({ value }), (error: unknown) => ({ error }));
+      if (typeof expected === 'object' && expected !== null) expect('error' in result && result.error).toMatchObject(expected);
+      else expect(result).toEqual({ value: expected });
+    } finally {
+      fetched.mockRestore();
+    }
   });
 
   it('sends the weather place with exactly four decimals', async () => {
