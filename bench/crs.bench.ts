@@ -1,6 +1,8 @@
 // 1,000,000 projected positions back to WGS 84 through toLonLat, against a raw
-// proj4 converter built once for the same definition, for a UTM zone, a TM-3
-// zone and a WKT text used as its own id.
+// proj4 converter built once for the same definition and against PROJ's cs2cs
+// on the same points (when it is installed), for a UTM zone, a TM-3 zone and a
+// WKT text used as its own id.
+import { spawnSync } from 'node:child_process';
 import proj4 from 'proj4';
 import { bench, describe } from 'vitest';
 import { crsDefinition } from '../src/geo/crs.ts';
@@ -20,6 +22,13 @@ const systems: [label: string, crs: string, e0: number, n0: number][] = [
 ];
 
 const options = { iterations: 3, warmupIterations: 1, time: 0, warmupTime: 0 };
+const LONLAT = '+proj=longlat +datum=WGS84 +no_defs';
+const hasCs2cs = spawnSync('cs2cs', [], { stdio: 'ignore' }).error === undefined;
+
+// cs2cs reads a PROJ text as separate +options before "+to", a WKT text as one argument.
+function cs2csArgs(def: string): string[] {
+  return def.startsWith('+') ? ['-f', '%.10f', ...def.split(' '), '+to', ...LONLAT.split(' ')] : ['-f', '%.10f', def, LONLAT];
+}
 
 for (const [label, crs, e0, n0] of systems) {
   describe(`${CALLS.toLocaleString('en')} × toLonLat, ${label}`, () => {
@@ -39,6 +48,18 @@ for (const [label, crs, e0, n0] of systems) {
         let sum = 0;
         for (let i = 0; i < CALLS; i++) sum += raw.forward([e0 + (i % 1000), n0 + i / 1000])[1];
         if (!Number.isFinite(sum)) throw new Error('not a number');
+      },
+      options,
+    );
+    const points = Array.from({ length: CALLS }, (_, i) => `${e0 + (i % 1000)} ${n0 + i / 1000}`).join('\n');
+    bench.skipIf(!hasCs2cs)(
+      'cs2cs (PROJ), the same points through a pipe',
+      () => {
+        const run = spawnSync('cs2cs', cs2csArgs(crsDefinition(crs) as string), {
+          input: points,
+          maxBuffer: 256 * 1024 * 1024,
+        });
+        if (run.status !== 0 || run.stdout.length < CALLS * 10) throw new Error(`cs2cs failed: ${run.stderr}`);
       },
       options,
     );

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import reference from './fixtures/builtin-crs-cs2cs.json';
 import type { EastNorth, LonLat } from './coords';
-import { builtinCrsIds } from './crs';
+import { builtinCrsIds, crsDefinition } from './crs';
 import { toLonLat, toProjected } from './convert';
 import { transformCoords } from './transform';
 
@@ -60,6 +60,43 @@ describe('toProjected and toLonLat', () => {
 
   it('let an unreadable definition reach the caller', () => {
     expect(() => toProjected([117, -1], '+proj=nonesuch +ellps=WGS84')).toThrow(/not readable/);
+  });
+
+  // A definition text may begin with blanks; the library does not read those.
+  it.each([
+    ['blanks', '  +proj=utm +zone=50 +south +datum=WGS84 +units=m +no_defs'],
+    ['a line break', '\n+proj=utm +zone=50 +south +datum=WGS84 +units=m +no_defs'],
+    ['trailing blanks', '+proj=utm +zone=50 +south +datum=WGS84 +units=m +no_defs \t'],
+  ])('read a definition text with %s around it like the system it names', (_label, def) => {
+    const e = toProjected([117.5, -1.5], def);
+    expect(e).toEqual(toProjected([117.5, -1.5], 'EPSG:32750'));
+    expect(toLonLat(e, def)).toEqual(toLonLat(e, 'EPSG:32750'));
+  });
+
+  // Calls in one system reuse its converter; a change of system, a system
+  // without a definition or one that failed must never hand on another's.
+  it('give each system its own result whatever the order of the calls', () => {
+    const p: LonLat = [117.5, -1.5];
+    const sequence = ['EPSG:32750', 'EPSG:23838', 'EPSG:4326', 'EPSG:32750', '+proj=nonesuch', 'EPSG:23838', undefined, 'EPSG:32750'];
+    const expected = (crs: string | undefined): [number, number] | null => {
+      const def = crsDefinition(crs);
+      if (def === null) return [p[0], p[1]];
+      try {
+        return transformCoords('EPSG:4326', def, [p[0], p[1]]);
+      } catch {
+        return null;
+      }
+    };
+    for (const crs of sequence) {
+      const want = expected(crs);
+      if (want === null) {
+        expect(() => toProjected(p, crs)).toThrow(/not readable/);
+        expect(() => toLonLat([500000, 9800000], crs)).toThrow(/not readable/);
+        continue;
+      }
+      expect(toProjected(p, crs)).toEqual(want);
+      expect(toLonLat(want, crs)[0]).toBeCloseTo(p[0], 9);
+    }
   });
 });
 

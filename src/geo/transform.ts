@@ -39,11 +39,15 @@ function build(from: string, to: string): CoordConverter {
   if (typeof from !== 'string' || typeof to !== 'string' || !from.trim() || !to.trim()) {
     throw new Error('coordinate system definition missing');
   }
+  // A definition text may begin with blanks (it is still one), but proj4 reads
+  // a PROJ string only from its first "+".
+  const source = from.trim();
+  const target = to.trim();
   let raw: Converter;
   try {
-    raw = proj4(from, to);
+    raw = proj4(source, target);
   } catch (error) {
-    const bad = readable(from) ? to : from;
+    const bad = readable(source) ? to : from;
     throw new Error(`coordinate system definition not readable: "${shortText(bad)}": ${reason(error)}`, {
       cause: error,
     });
