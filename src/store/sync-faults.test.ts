@@ -145,7 +145,7 @@ describe('sync under faults', () => {
       }
     }
 
-    const content = (r: { kind: unknown; geometry: unknown; properties: unknown; deleted: unknown; updated_at: unknown }) => ({
+    const content = (r: { kind: unknown; geometry: unknown; properties: unknown; deleted?: unknown; updated_at: unknown }) => ({
       kind: r.kind, geometry: r.geometry, properties: r.properties, deleted: r.deleted === true || r.deleted === 1, updated_at: r.updated_at,
     });
     const serverRows = () => {
