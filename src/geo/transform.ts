@@ -5,9 +5,12 @@
 import proj4, { type Converter } from 'proj4';
 import type { XY } from './coords';
 
+/** A pair, or a position with its height (which is not converted). */
+export type PointIn = readonly [x: number, y: number, z?: number];
+
 export interface CoordConverter {
-  forward(point: readonly [number, number]): XY;
-  inverse(point: readonly [number, number]): XY;
+  forward(point: PointIn): XY;
+  inverse(point: PointIn): XY;
 }
 
 // Few distinct definitions exist at a time; the bound only keeps texts taken
@@ -52,11 +55,11 @@ function build(from: string, to: string): CoordConverter {
       cause: error,
     });
   }
-  const fail = (point: readonly [number, number], error: unknown): never => {
+  const fail = (point: PointIn, error: unknown): never => {
     throw new Error(`cannot convert (${point[0]}, ${point[1]}): ${reason(error)}`, { cause: error });
   };
   // Only a pair goes in: a third value would pass through the datum shift.
-  const pair = (point: readonly [number, number]): number[] =>
+  const pair = (point: PointIn): number[] =>
     point.length === 2 ? (point as unknown as number[]) : [point[0], point[1]];
   return {
     forward(point) {
@@ -97,11 +100,11 @@ function converter(from: string, to: string): CoordConverter {
 /** A reusable converter between two definitions ("EPSG:4326", PROJ or WKT text). */
 export function transformCoords(from: string, to: string): CoordConverter;
 /** One [x, y] pair converted from one definition to another. */
-export function transformCoords(from: string, to: string, point: readonly [number, number]): XY;
+export function transformCoords(from: string, to: string, point: PointIn): XY;
 export function transformCoords(
   from: string,
   to: string,
-  point?: readonly [number, number],
+  point?: PointIn,
 ): CoordConverter | XY {
   const conv = converter(from, to);
   return point === undefined ? conv : conv.forward(point);
