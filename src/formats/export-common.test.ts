@@ -67,6 +67,18 @@ describe('exportProperties', () => {
     ]);
   });
 
+  it('carries a property named "__proto__" as a member like any other', () => {
+    const properties = JSON.parse('{"__proto__": {"polluted": 1}, "name": "N"}') as object;
+    const props = exportProperties({ id: 'a', properties, geometry });
+    expect(Object.entries(props)).toEqual([
+      ['id', 'a'],
+      ['kind', 'point'],
+      ['__proto__', { polluted: 1 }],
+      ['name', 'N'],
+    ]);
+    expect(Object.getPrototypeOf(props)).toBe(Object.prototype);
+  });
+
   it('leaves out a missing created_at', () => {
     expect(exportProperties({ id: 'f0', geometry })).toEqual({ id: 'f0', kind: 'point' });
   });

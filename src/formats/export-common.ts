@@ -32,7 +32,11 @@ export function featureKind(record: Pick<ExportRecord, 'kind' | 'geometry'>): st
 export function exportProperties(record: ExportRecord): Record<string, unknown> {
   const out: Record<string, unknown> = {};
   const put = (key: string, value: unknown) => {
-    if (value !== undefined) out[key] = value;
+    if (value === undefined) return;
+    // A plain assignment to "__proto__" (a legal key of an imported file) would
+    // set the prototype and drop the member.
+    if (key === '__proto__') Object.defineProperty(out, key, { value, enumerable: true, writable: true, configurable: true });
+    else out[key] = value;
   };
   put('id', record.id);
   put('kind', featureKind(record));
