@@ -1,3 +1,4 @@
+import type { Position } from 'geojson';
 import { describe, expect, it } from 'vitest';
 import { toCsv } from './export-csv';
 import { namedLine, polygonWithHole } from './fixtures/export-records';
@@ -43,7 +44,7 @@ describe('parseCsvPoints', () => {
   it('reads back the points of a CSV export', () => {
     const exported = toCsv([namedLine, polygonWithHole], 'EPSG:32750');
     const out = parseVectorText('export.csv', exported, 'auto', null);
-    const written = [...namedLine.geometry.coordinates, ...polygonWithHole.geometry.coordinates[0]];
+    const written = [...(namedLine.geometry.coordinates as Position[]), ...(polygonWithHole.geometry.coordinates as Position[][])[0]];
     expect(out.crs).toBe('EPSG:4326');
     expect(out.features.map((f) => f.geometry.coordinates)).toEqual(written);
     expect(out.features[0].properties.name).toBe('Haul road, north');
