@@ -69,6 +69,15 @@ function nextSeq(db: Db): number {
   return row.n;
 }
 
+/** Sequence numbers for one transaction: the table is read once, then counted on. */
+function seqCounter(db: Db): () => number {
+  let next: number | null = null;
+  return () => {
+    next ??= nextSeq(db);
+    return next++;
+  };
+}
+
 type ItemResult = { id: string; accepted: true } | { id: string; accepted: false; reason: RejectReason } | null;
 
 interface PushScope {
@@ -76,6 +85,24 @@ interface PushScope {
   userId: string;
   maps: Map<string, MapRow | null>;
   roles: Map<string, Role | null>;
+  seq: () => number;
+  statements: ReturnType<typeof pushStatements>;
+}
+
+// Prepared once per push: a batch of 100 records runs each of them many times.
+function pushStatements(db: Db) {
+  return {
+    existing: db.prepare('SELECT * FROM features WHERE id = ?'),
+    bump: db.prepare('UPDATE features SET seq = ?, server_updated_at = ? WHERE id = ?'),
+    update: db.prepare(
+      `UPDATE features SET kind = ?, geometry = ?, properties = ?, form_id = ?, updated_at = ?, deleted = ?, seq = ?, server_updated_at = ?
+        WHERE id = ?`,
+    ),
+    insert: db.prepare(
+      `INSERT INTO features (id, map_id, project_id, kind, geometry, properties, form_id, user_id, created_at, updated_at, deleted, seq, server_updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ),
+  };
 }
 
 function sameContent(row: FeatureRow, item: Record<string, unknown>, deleted: boolean): boolean {
@@ -101,7 +128,7 @@ export function applyPushItem(scope: PushScope, value: unknown): ItemResult {
   const role = scope.roles.get(map.project_id);
   if (!role) return reject('not_member');
   if (!recordingRoles.includes(role)) return reject('role_required');
-  const existing = db.prepare('SELECT * FROM features WHERE id = ?').get(id) as FeatureRow | undefined;
+  const existing = scope.statements.existing.get(id) as FeatureRow | undefined;
   if (existing && existing.map_id !== map.id) return reject('map_mismatch');
   // Admins and editors tidy the crew's records; a surveyor changes only their own.
   if (existing && existing.user_id !== scope.userId && role === 'surveyor') return reject('not_owner');
@@ -124,27 +151,21 @@ export function applyPushItem(scope: PushScope, value: unknown): ItemResult {
     if (Date.parse(item.updated_at) < Date.parse(existing.updated_at)) {
       // An older change that arrived late (a retried or delayed push): the newer one stays, and the
       // record moves up the pull order so the sender gets the stored copy back.
-      db.prepare('UPDATE features SET seq = ?, server_updated_at = ? WHERE id = ?').run(nextSeq(db), now, id);
+      scope.statements.bump.run(scope.seq(), now, id);
       return { id, accepted: true };
     }
-    db.prepare(
-      `UPDATE features SET kind = ?, geometry = ?, properties = ?, form_id = ?, updated_at = ?, deleted = ?, seq = ?, server_updated_at = ?
-        WHERE id = ?`,
-    ).run(
+    scope.statements.update.run(
       shapeOk ? item.kind : existing.kind,
       shapeOk ? JSON.stringify(item.geometry) : existing.geometry,
       JSON.stringify(item.properties ?? {}),
       typeof item.form_id === 'string' ? item.form_id : null,
-      item.updated_at, deleted ? 1 : 0, nextSeq(db), now, id,
+      item.updated_at, deleted ? 1 : 0, scope.seq(), now, id,
     );
     return { id, accepted: true };
   }
-  db.prepare(
-    `INSERT INTO features (id, map_id, project_id, kind, geometry, properties, form_id, user_id, created_at, updated_at, deleted, seq, server_updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
+  scope.statements.insert.run(
     id, map.id, map.project_id, item.kind, JSON.stringify(item.geometry), JSON.stringify(item.properties ?? {}),
-    typeof item.form_id === 'string' ? item.form_id : null, scope.userId, item.created_at, item.updated_at, deleted ? 1 : 0, nextSeq(db), now,
+    typeof item.form_id === 'string' ? item.form_id : null, scope.userId, item.created_at, item.updated_at, deleted ? 1 : 0, scope.seq(), now,
   );
   return { id, accepted: true };
 }
@@ -154,7 +175,7 @@ function push(context: RouteContext): Answer {
   const items = asRecord(context.request.body)?.features;
   if (!Array.isArray(items)) return apiFailure(400, 'invalid_input', 'features must be a list');
   if (items.length > maxPushItems) return apiFailure(413, 'too_many', `At most ${maxPushItems} records per push`);
-  const scope: PushScope = { db, userId: userId(context), maps: new Map(), roles: new Map() };
+  const scope: PushScope = { db, userId: userId(context), maps: new Map(), roles: new Map(), seq: seqCounter(db), statements: pushStatements(db) };
   const accepted: string[] = [];
   const rejected: { id: string; reason: RejectReason }[] = [];
   db.transaction(() => {

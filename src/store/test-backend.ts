@@ -1,7 +1,7 @@
 // For tests and benchmarks of the store against the real stand-in backend:
 // an in-process server, a device user signed in through the app's own client,
 // a second user speaking raw HTTP, and an emptied local database.
-import { setTextStore, type TextStore } from '../app/storage.ts';
+import { memoryStore, setTextStore } from '../app/storage.ts';
 import { api } from '../backend/api.ts';
 import { auth } from '../backend/auth.ts';
 import { storeBackendOverride, API_PATH } from '../backend/config.ts';
@@ -9,15 +9,6 @@ import { currentUser, storeSession } from '../backend/session.ts';
 import { startTestServer, type TestServer } from '../../server/start-test-server.ts';
 import { transact, type StoreName } from './db.ts';
 import type { DesignLayer } from './types.ts';
-
-export function memoryTextStore(): TextStore {
-  const data = new Map<string, string>();
-  return {
-    getItem: (k) => data.get(k) ?? null,
-    setItem: (k, v) => void data.set(k, String(v)),
-    removeItem: (k) => void data.delete(k),
-  };
-}
 
 const allStores: StoreName[] = ['kv', 'packages', 'layers', 'features', 'attachments', 'library', 'libfeatures'];
 
@@ -30,7 +21,7 @@ export function clearStores(): Promise<void> {
 
 export async function startBackend(): Promise<TestServer> {
   const server = await startTestServer();
-  setTextStore(memoryTextStore());
+  setTextStore(memoryStore());
   storeBackendOverride(server.url, server.key);
   return server;
 }
