@@ -75,6 +75,8 @@ describe('user guide', () => {
     ['en', 'Korvane-Map-User-Guide.pdf'],
     ['ar', 'Korvane-Map-User-Guide-AR.pdf'],
     ['fr', 'Panduan-Penggunaan-Korvane-Map.pdf'],
+    ['constructor', 'Panduan-Penggunaan-Korvane-Map.pdf'],
+    ['toString', 'Panduan-Penggunaan-Korvane-Map.pdf'],
   ])('%s gives %s, beside the page in a browser and on the site in the shell', async (lang, file) => {
     vi.stubGlobal('location', new URL('https://field.example/app/index.html?backend=x'));
     expect((await load()).guideUrl(lang)).toBe('https://field.example/app/panduan/' + file);

@@ -117,7 +117,9 @@ export function keepAwake(on: boolean): void {
 
 /** The user guide of a language (the current one when none is given). */
 export function guideUrl(language?: string): string {
-  const file = guideFiles[language ?? getLanguage()] ?? guideFiles.id;
+  const lang = language ?? getLanguage();
+  // Own entries only: "constructor" or "toString" is a language without a guide too.
+  const file = Object.prototype.hasOwnProperty.call(guideFiles, lang) ? guideFiles[lang] : guideFiles.id;
   const page = globalThis.location;
   if (!isNative && page && (page.protocol === 'http:' || page.protocol === 'https:')) {
     return new URL('panduan/' + file, page.href).href;
