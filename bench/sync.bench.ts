@@ -72,7 +72,8 @@ describe('sync of 5,000 pending records', () => {
 const photoCount = 1000;
 // A 1280-pixel JPEG at quality 0.72 is some 100 to 300 kB; 60 kB keeps the bench short.
 const photoData = 'data:image/jpeg;base64,/9j/' + 'A'.repeat(60_000);
-const records = pendingRecords(photoCount).map((r) => ({ ...r, dirty: 0 }));
+// Refused records: their photos count as pending, and the sync bench above neither sends nor uploads them.
+const records = pendingRecords(photoCount).map((r) => ({ ...r, dirty: 0, sync_error: 'not_owner' }));
 await store.putMany('features', records);
 await store.putMany<Attachment>('attachments', records.map((r, i) => ({
   id: crypto.randomUUID(), uid, feature_id: r.id, map_id: mapId, mime: 'image/jpeg', data_url: photoData, caption: '', uploaded: (i % 2) as 0 | 1, created_at: r.created_at,
