@@ -9,6 +9,9 @@ import type { FeatureGeometry, FeatureKind } from '../store/types.ts';
 
 export type LibraryGroup = 'pdf' | 'raster' | 'vector' | 'survey' | 'source';
 
+/** The id under which the library and the map show the device's stored MBTiles file (no record of `library`). */
+export const MBTILES_ENTRY_ID = 'mbtiles';
+
 interface ItemBase {
   /** A random UUID. */
   id: string;

@@ -3,7 +3,7 @@
 import { onResult, store, transact } from '../store/db.ts';
 import { userKey } from '../store/user-key.ts';
 import { uuid4 } from '../i18n/ids.ts';
-import type { LibraryFeature, LibraryItem, LibraryNoteInput } from './library-item.ts';
+import { MBTILES_ENTRY_ID, type LibraryFeature, type LibraryItem, type LibraryNoteInput } from './library-item.ts';
 
 /** The notes of the item that belong to the current user key. */
 export async function listLibraryNotes(itemId: string): Promise<LibraryFeature[]> {
@@ -14,7 +14,8 @@ export async function listLibraryNotes(itemId: string): Promise<LibraryFeature[]
 /**
  * Stores the note on the current user's item: over the stored record with the
  * note's id when there is one of this user (its other fields stay), else a new
- * record under a new id. Fails "lib_not_found" when the item is not the user's.
+ * record under a new id. Fails "lib_not_found" when the item is not the user's;
+ * the stored MBTiles file is the whole device's, so any user may note on it.
  */
 export async function saveLibraryNote(itemId: string, note: LibraryNoteInput): Promise<LibraryFeature> {
   const user = userKey();
@@ -41,7 +42,7 @@ export async function saveLibraryNote(itemId: string, note: LibraryNoteInput): P
     };
     onResult(tx.objectStore('library').get(itemId), (value) => {
       const item = value as LibraryItem | undefined;
-      if (!item || item.uid !== user) return;
+      if (itemId !== MBTILES_ENTRY_ID && (!item || item.uid !== user)) return;
       if (note.id) onResult(notes.get(note.id), (v) => write(v as LibraryFeature | undefined));
       else write(undefined);
     });

@@ -138,6 +138,16 @@ describe('notes', () => {
     expect((await listLibraryNotes('lib')).map((n) => n.id)).toEqual([fresh.id]);
   });
 
+  it('notes on the stored MBTiles entry (no library record) are saved and kept per user key', async () => {
+    const mine = await saveLibraryNote('mbtiles', note);
+    expect(mine).toMatchObject({ lib_id: 'mbtiles', uid: 'u1', own: true });
+    signedIn.id = null;
+    const anon = await saveLibraryNote('mbtiles', note);
+    expect(await listLibraryNotes('mbtiles')).toEqual([anon]);
+    signedIn.id = 'u1';
+    expect(await listLibraryNotes('mbtiles')).toEqual([mine]);
+  });
+
   it('deleting an item deletes its notes and no others', async () => {
     await store.put('library', item('other', 'u1', '2026-01-01T00:00:00.000Z'));
     await saveLibraryNote('lib', note);
