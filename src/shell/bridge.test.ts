@@ -81,13 +81,13 @@ describe('user guide', () => {
     vi.stubGlobal('location', new URL('https://field.example/app/index.html?backend=x'));
     expect((await load()).guideUrl(lang)).toBe('https://field.example/app/panduan/' + file);
     const shell = await load({});
-    expect(shell.guideUrl(lang)).toBe(shell.PUBLIC_SITE_URL + '/panduan/' + file);
+    expect(shell.guideUrl(lang)).toBe(shell.publicSiteUrl + '/panduan/' + file);
   });
 
   it('uses the public site for a page not served over http', async () => {
     vi.stubGlobal('location', new URL('file:///sdcard/index.html'));
     const b = await load();
-    expect(b.guideUrl('en')).toBe(b.PUBLIC_SITE_URL + '/panduan/Korvane-Map-User-Guide.pdf');
+    expect(b.guideUrl('en')).toBe(b.publicSiteUrl + '/panduan/Korvane-Map-User-Guide.pdf');
   });
 
   it('only shows a toast while offline', async () => {
@@ -100,6 +100,6 @@ describe('user guide', () => {
     expect(document.getElementById('toast')?.textContent).toContain(translate('guide_offline'));
     vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(true);
     b.openGuide();
-    expect(openUrl).toHaveBeenCalledWith(b.PUBLIC_SITE_URL + '/panduan/Panduan-Penggunaan-Korvane-Map.pdf');
+    expect(openUrl).toHaveBeenCalledWith(b.publicSiteUrl + '/panduan/Panduan-Penggunaan-Korvane-Map.pdf');
   });
 });

@@ -37,7 +37,7 @@ export interface AppInfo {
 }
 
 /** The public web site; the user guides lie under "/panduan/". */
-export const PUBLIC_SITE_URL = 'https://korvane.id';
+export const publicSiteUrl = 'https://korvane.id';
 
 export const guideFiles: Readonly<Record<string, string>> = {
   id: 'Panduan-Penggunaan-Korvane-Map.pdf',
@@ -124,7 +124,7 @@ export function guideUrl(language?: string): string {
   if (!isNative && page && (page.protocol === 'http:' || page.protocol === 'https:')) {
     return new URL('panduan/' + file, page.href).href;
   }
-  return PUBLIC_SITE_URL + '/panduan/' + file;
+  return publicSiteUrl + '/panduan/' + file;
 }
 
 export function openGuide(): void {
