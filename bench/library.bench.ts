@@ -57,7 +57,12 @@ function spread(times: number[]): string {
 
 // Per-read spreads, printed once beside the figures of the bench table.
 {
+  // Memory the open adds: the engine's copy of the file and its heap (rss also counts pages touched once).
+  const before = process.memoryUsage();
   const set = await openTileSet(bytes, 'bench.mbtiles');
+  const after = process.memoryUsage();
+  const mib = (n: number): string => (n / 1024 / 1024).toFixed(0) + ' MiB';
+  console.log(`open adds rss ${mib(after.rss - before.rss)}, array buffers ${mib(after.arrayBuffers - before.arrayBuffers)}; peak rss so far ${mib(process.resourceUsage().maxRSS * 1024)}`);
   const sqljs: number[] = [];
   for (const [x, y] of picks) {
     const t = performance.now();
