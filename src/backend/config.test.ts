@@ -66,6 +66,20 @@ describe('backend selection', () => {
     expect(store.data.has('kx.backend')).toBe(false);
   });
 
+  // The address is read again on every configuration read, not once at start-up.
+  it.each([
+    ['a local backend is stored again after removal', '?backend=http://localhost:54321', null, 'override'],
+    ['"production" removes an override stored later', '?backend=production', JSON.stringify({ backendUrl: 'http://localhost:1' }), 'production'],
+  ] as const)('while the page stays open, %s', async (_name, query, later, source) => {
+    const store = await freshStore();
+    const c = await launch({ query, store });
+    c.backendConfig();
+    if (later === null) store.data.delete('kx.backend');
+    else store.data.set('kx.backend', later);
+    expect(c.backendConfig().source).toBe(source);
+    expect(store.data.has('kx.backend')).toBe(source === 'override');
+  });
+
   it.each<[string, Record<string, unknown>, string]>([
     ['with a trailing slash and key', { backendUrl: 'https://crew.example.co/', publishableKey: 'sb_publishable_boot' }, 'sb_publishable_boot'],
     ['without a key', { backendUrl: 'https://crew.example.co' }, ''],
