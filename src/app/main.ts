@@ -7,6 +7,7 @@ import './account/verify.ts';
 import './account/login.ts';
 import '../screens/home.ts';
 import '../gnss/position-service.ts';
+import '../store/sync.ts';
 import { installPageHooks } from '../shell/page-hooks.ts';
 import { boot } from './boot.ts';
 

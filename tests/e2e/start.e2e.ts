@@ -13,7 +13,12 @@ describe('start-up in the browser', () => {
     expect(await page.getAttribute('#app', 'data-screen')).toBe('welcome');
     expect(await page.locator('#boot').count()).toBe(0);
     expect(await page.evaluate(() => (window as unknown as { __kxBack: () => boolean }).__kxBack())).toBe(false);
-    expect(await page.evaluate(() => typeof (window as unknown as { __kxTest: object }).__kxTest)).toBe('object');
+    const hook = await page.evaluate(async () => {
+      const t = (window as unknown as { __kxTest: { sync(): Promise<unknown>; localPackages(): Promise<unknown[]> } }).__kxTest;
+      return { packages: await t.localPackages(), sync: await t.sync() };
+    });
+    expect(hook.packages).toEqual([]);
+    expect(JSON.stringify(hook.sync)).toContain('skipped');
     await app.close();
   });
 
