@@ -21,7 +21,15 @@ describe('the MBTiles tile layer', () => {
     const o = mbtilesLayer(set(undefined)).options;
     expect([o.tileSize, o.minZoom, o.maxZoom, o.minNativeZoom, o.maxNativeZoom]).toEqual([256, 0, 22, 10, 16]);
     expect(o.attribution).toBe('Pit survey &amp; co');
-    expect(plainAttribution('<script>alert(1)</script>x')).toBe('alert(1)x');
+  });
+
+  it.each([
+    ['<a href="https://openmaptiles.org/">&copy; OpenMapTiles</a> &amp; crew', '© OpenMapTiles &amp; crew'],
+    ['<img src=x onerror="alert(1)">Pit 3', 'Pit 3'],
+    ['&lt;b&gt;bold&lt;/b&gt;', '&lt;b&gt;bold&lt;/b&gt;'],
+    ['a < b', 'a &lt; b'],
+  ])('attribution %j is shown as the text %j', (markup, shown) => {
+    expect(plainAttribution(markup)).toBe(shown);
   });
 
   it('a missing tile is an empty image, done on a later turn and not as an error', async () => {

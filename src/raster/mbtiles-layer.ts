@@ -11,9 +11,12 @@ export const MBTILES_MAX_ZOOM = 22;
 /**
  * The attribution control writes markup; a file's text is shown as plain text
  * (tags dropped, the rest escaped) so that a file cannot put script on the page.
+ * Files write their markup with entities ("&copy;"): an inert parse reads them as
+ * the characters they stand for.
  */
 export function plainAttribution(text: string): string {
-  return escapeHtml(text.replace(/<[^>]*>?/g, '').trim());
+  const plain = new DOMParser().parseFromString(text, 'text/html').body.textContent ?? '';
+  return escapeHtml(plain.trim());
 }
 
 export class MbtilesTileLayer extends L.GridLayer {
