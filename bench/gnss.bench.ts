@@ -4,9 +4,12 @@ import { bench, describe } from 'vitest';
 import { rtkSession } from '../tests/unit/nmea-replay.ts';
 import { createReceiverState, parseNmea } from '../src/gnss/nmea.ts';
 
-const epochs = rtkSession(50_000);
-const text = epochs.map((e) => e.text).join('');
-const lines = text.split('\r\n').filter(Boolean);
+// Three sentences an epoch (RMC, GST, GGA), cut to exactly 100,000.
+const lines = rtkSession(34_000)
+  .flatMap((e) => e.text.split('\r\n'))
+  .filter(Boolean)
+  .slice(0, 100_000);
+const text = lines.join('\r\n') + '\r\n';
 
 // A shell with a receiver, set before the bridge looks for it.
 (globalThis as { KorvaneNative?: unknown }).KorvaneNative = { gnssConnect() {}, gnssDisconnect() {} };

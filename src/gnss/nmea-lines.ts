@@ -18,8 +18,13 @@ export function createLineJoiner(): LineJoiner {
 /** The complete lines of this chunk (with any held part in front), in order. */
 export function takeLines(joiner: LineJoiner, chunk: string, now: number): string[] {
   let text = chunk;
+  let since = now;
   if (joiner.partial) {
-    if (now - joiner.partialAt <= MAX_PARTIAL_AGE_MS) text = joiner.partial + chunk;
+    if (now - joiner.partialAt <= MAX_PARTIAL_AGE_MS) {
+      text = joiner.partial + chunk;
+      // Still the same unfinished line: its age counts from its first part.
+      if (!chunk.includes('\n')) since = joiner.partialAt;
+    }
     joiner.partial = '';
   }
   const lines = text.split('\n').map((l) => (l.endsWith('\r') ? l.slice(0, -1) : l));
@@ -28,7 +33,7 @@ export function takeLines(joiner: LineJoiner, chunk: string, now: number): strin
     if (hasValidChecksum(last)) lines.push(last);
     else if (last.length <= MAX_PARTIAL_CHARS) {
       joiner.partial = last;
-      joiner.partialAt = now;
+      joiner.partialAt = since;
     }
   }
   return lines;

@@ -44,6 +44,8 @@ describe('GGA and GST', () => {
     ['quality 0', gga('0'), false, 'none', null],
     ['empty quality', gga(''), false, 'none', null],
     ['empty latitude', gga('4', '0.8', ''), false, 'rtk_fixed', null],
+    ['empty longitude', gga('4', '0.8', '0745.5000', ''), false, 'rtk_fixed', null],
+    ['latitude that is not a number', gga('4', '0.8', '07x5.5'), false, 'rtk_fixed', null],
   ])('%s', (_l, body, publishes, fix, acc) => {
     const st = createReceiverState();
     expect(parseNmea(sentence(body), st, 1000)).toBe(publishes);
@@ -100,5 +102,11 @@ describe('receiver chunks', () => {
     expect(takeLines(j, a.slice(30) + '\n' + b + '\n', 2500)).toEqual([a.slice(30), b]);
     takeLines(j, '$' + 'x'.repeat(2000), 3000);
     expect(j.partial).toBe('');
+  });
+  it('counts the age of a held part from its first piece, not its latest', () => {
+    const j = createLineJoiner();
+    takeLines(j, a.slice(0, 20), 0);
+    takeLines(j, a.slice(20, 40), 1500);
+    expect(takeLines(j, a.slice(40) + '\r\n', 2500)).toEqual([a.slice(40)]);
   });
 });

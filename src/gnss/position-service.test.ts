@@ -1,5 +1,7 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest';
 import { sentence } from '../../tests/unit/nmea-sentence.ts';
+import { rtkSession } from '../../tests/unit/nmea-replay.ts';
+import { setLanguage, translate } from '../i18n/translate.ts';
 
 interface Shell {
   calls: Array<[string, unknown[]]>;
@@ -92,6 +94,43 @@ describe('subscriptions', () => {
     expect(errors).toHaveLength(2);
   });
 
+  it('never publishes a phone fix whose latitude or longitude is not finite', async () => {
+    const svc = await load(null);
+    const got: unknown[] = [];
+    svc.subscribePosition((p) => got.push(p));
+    geoWatches[0].ok(phoneFix(Number.NaN));
+    geoWatches[0].ok({ ...phoneFix(-1), coords: { ...phoneFix(-1).coords, longitude: Infinity } });
+    expect(got).toEqual([]);
+    expect(svc.lastPosition()).toBeNull();
+  });
+
+  it('restartGnss does nothing without listeners; with one it forgets the last fix and starts a watch without the error callback', async () => {
+    const svc = await load(null);
+    svc.restartGnss();
+    expect(geoWatches).toHaveLength(0);
+    const errors: unknown[] = [];
+    svc.subscribePosition(() => {}, (e) => errors.push(e));
+    geoWatches[0].ok(phoneFix(-1));
+    svc.restartGnss();
+    expect(cleared).toEqual([1]);
+    expect(geoWatches).toHaveLength(2);
+    expect(svc.lastPosition()).toBeNull();
+    geoWatches[1].err({ code: 1, PERMISSION_DENIED: 1 });
+    expect(svc.gnssStatus().state).toBe('denied');
+    expect(errors).toHaveLength(0);
+  });
+
+  it('a shell without gnssConnect is no receiver: the phone runs and a stop calls no receiver or NTRIP method', async () => {
+    gpsSettings = { source: 'external', btAddress: 'AA:BB', btName: '' };
+    const shell = fakeShell({ gnssConnect: undefined });
+    const svc = await load(shell);
+    expect(svc.hasNativeGnss).toBe(false);
+    const off = svc.subscribePosition(() => {});
+    expect(geoWatches).toHaveLength(1);
+    off();
+    expect(shell.calls).toEqual([]);
+  });
+
   it('falls back to the phone when the receiver is chosen but no address or no shell', async () => {
     gpsSettings = { source: 'external', btAddress: '', btName: '' };
     const svc = await load(fakeShell());
@@ -132,6 +171,30 @@ describe('external receiver', () => {
     off();
     hooks.__kxGnss(gga('4') + '\r\n');
     expect(got).toHaveLength(2);
+  });
+
+  it('replays a receiver log cut into odd chunks: positions as the log says, autonomous to float to fixed', async () => {
+    const svc = await load(fakeShell());
+    const got: Array<Record<string, unknown>> = [];
+    svc.subscribePosition((p) => got.push(p as unknown as Record<string, unknown>));
+    const epochs = rtkSession(300);
+    for (const [i, e] of epochs.entries()) {
+      // Every other epoch is cut inside the GGA's longitude, the rest at a third.
+      const inLon = e.text.indexOf(',E,', e.text.indexOf('GGA')) - 4;
+      const cut = i % 2 === 0 ? inLon : Math.floor(e.text.length / 3);
+      hooks.__kxGnss(e.text.slice(0, cut));
+      hooks.__kxGnss(e.text.slice(cut));
+    }
+    const expected = epochs.flatMap((e) => (e.expect ? [e.expect] : []));
+    expect(got).toHaveLength(expected.length);
+    got.forEach((p, i) => {
+      const { lat, lon, acc, ...rest } = expected[i];
+      expect(p).toMatchObject({ ...rest, source: 'external' });
+      expect(p.lat).toBeCloseTo(lat, 9);
+      expect(p.lon).toBeCloseTo(lon, 9);
+      expect(p.acc).toBeCloseTo(acc, 9);
+    });
+    expect(got.map((p) => p.fix).filter((f, i, all) => f !== all[i - 1])).toEqual(['gps', 'rtk_float', 'rtk_fixed']);
   });
 
   it('a connect that throws sets the error state and still starts NTRIP', async () => {
@@ -183,6 +246,16 @@ describe('status line', () => {
     hooks.__kxGnssStatus(patch);
     expect(svc.gnssStatusText(t)).toBe(line);
   });
+
+  it('takes the app translate and reads the English catalogue; a state without a text shows its key', async () => {
+    const svc = await load(fakeShell());
+    setLanguage('en');
+    hooks.__kxGnssStatus({ state: 'error', message: 'timeout', ntrip: 'error', ntripMessage: 'auth' });
+    expect(svc.gnssStatusText(translate)).toBe('Connection failed · timeout | NTRIP: failed · username/password rejected');
+    hooks.__kxGnssStatus({ state: 'scanning', ntrip: 'connected', ntripMessage: '' });
+    expect(svc.gnssStatusText(translate)).toBe('gst_scanning · timeout | NTRIP: connected');
+    setLanguage('id');
+  });
 });
 
 describe('averagePosition', () => {
@@ -207,5 +280,31 @@ describe('averagePosition', () => {
     vi.advanceTimersByTime(500);
     await expect(none).rejects.toThrow('no_fix');
     off();
+  });
+
+  it('counts a fresh last fix handed over on the next turn', async () => {
+    vi.useFakeTimers();
+    const svc = await load(null);
+    const off = svc.subscribePosition(() => {});
+    geoWatches[0].ok(phoneFix(-1, 3));
+    vi.advanceTimersByTime(1000);
+    const avg = svc.averagePosition(1);
+    vi.advanceTimersByTime(1000);
+    expect(await avg).toMatchObject({ n: 1, lat: -1, fix: 'phone', source: 'internal', sd: 0, zsd: null, acc: 3 });
+    off();
+  });
+
+  it('a progress callback that fails neither stops the average nor leaves the source running', async () => {
+    vi.useFakeTimers();
+    const svc = await load(null);
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const avg = svc.averagePosition(1, () => {
+      throw new Error('screen gone');
+    });
+    geoWatches[0].ok(phoneFix(-1, 3));
+    vi.advanceTimersByTime(1000);
+    expect(await avg).toMatchObject({ n: 1, lat: -1 });
+    expect(cleared).toEqual([1]);
+    error.mockRestore();
   });
 });

@@ -6,7 +6,7 @@ import { NTRIP_SECRET, readSecret } from '../shell/secrets.ts';
 import { averageFixes, usableForAverage } from './average.ts';
 import { createReceiverState, parseNmea } from './nmea.ts';
 import { createLineJoiner, takeLines } from './nmea-lines.ts';
-import { mergeStatus, statusLine } from './status-text.ts';
+import { mergeStatus, statusLine, type StatusTranslate } from './status-text.ts';
 import type { AveragedPosition, GnssStatus, Position } from './types.ts';
 
 export type PositionListener = (p: Position) => void;
@@ -141,7 +141,7 @@ function stopGnss(): void {
   externalRunning = false;
   joiner.partial = '';
   const shell = nativeBridge;
-  if (shell) {
+  if (hasNativeGnss && shell) {
     try {
       shell.ntripStop?.();
     } catch {
@@ -217,7 +217,7 @@ export function listBtDevices(): BtDeviceList {
   }
 }
 
-export function gnssStatusText(t: (key: string) => string): string {
+export function gnssStatusText(t: StatusTranslate): string {
   return statusLine(status, t);
 }
 
@@ -228,7 +228,14 @@ export function averagePosition(
   return new Promise((resolve, reject) => {
     const start = Date.now();
     const kept: Position[] = [];
-    const report = () => progress?.(kept.length, (Date.now() - start) / 1000);
+    // A failing progress callback must not keep the ticks and the source running.
+    const report = () => {
+      try {
+        progress?.(kept.length, (Date.now() - start) / 1000);
+      } catch (error) {
+        console.error('progress', error);
+      }
+    };
     const remove = subscribePosition((p) => {
       if (!usableForAverage(p) || start - p.at > AVERAGE_STALE_MS) return;
       kept.push(p);

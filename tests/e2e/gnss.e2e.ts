@@ -4,7 +4,10 @@ import { rtkSession } from '../unit/nmea-replay.ts';
 
 afterAll(closeHarness);
 
-interface PagePosition { fix: string; lat: number; lon: number; acc: number; source: string }
+interface PagePosition {
+  fix: string; lat: number; lon: number; z: number; acc: number; vacc: number | null;
+  sats: number; hdop: number; age: number | null; source: string;
+}
 
 describe('positions in the browser', () => {
   it('replays a receiver log through the shell hook: positions and states as the log says', async () => {
@@ -22,9 +25,11 @@ describe('positions in the browser', () => {
     await page.evaluate(() => (window as unknown as { listen: () => void }).listen());
     await page.evaluate(() => (window as unknown as { __kxGnssStatus: (p: string) => void }).__kxGnssStatus('{"state":"connected","ntrip":"connected"}'));
     const epochs = rtkSession(240);
-    // Cut each epoch's text at an awkward place, as a Bluetooth socket does.
-    for (const e of epochs) {
-      const cut = Math.floor(e.text.length * 0.37);
+    // Cut each epoch's text at an awkward place, as a Bluetooth socket does;
+    // every third epoch in the middle of the GGA's longitude.
+    for (const [i, e] of epochs.entries()) {
+      const inLon = e.text.indexOf(',E,', e.text.indexOf('GGA')) - 4;
+      const cut = i % 3 === 0 && inLon > 0 ? inLon : Math.floor(e.text.length * [0.37, 0.61, 0.88][i % 3]);
       await page.evaluate(([a, b]) => {
         const w = window as unknown as { __kxGnss: (t: string) => void };
         w.__kxGnss(a);
@@ -35,12 +40,15 @@ describe('positions in the browser', () => {
     const expected = epochs.flatMap((e) => (e.expect ? [e.expect] : []));
     expect(got.length).toBe(expected.length);
     got.forEach((p, i) => {
-      expect(p.fix).toBe(expected[i].fix);
-      expect(p.source).toBe('external');
-      expect(p.lat).toBeCloseTo(expected[i].lat, 9);
-      expect(p.lon).toBeCloseTo(expected[i].lon, 9);
-      expect(p.acc).toBeCloseTo(expected[i].acc, 9);
+      const want = expected[i];
+      expect(p).toMatchObject({ fix: want.fix, source: 'external', z: want.z, vacc: want.vacc, sats: want.sats, hdop: want.hdop, age: want.age });
+      expect(p.lat).toBeCloseTo(want.lat, 9);
+      expect(p.lon).toBeCloseTo(want.lon, 9);
+      expect(p.acc).toBeCloseTo(want.acc, 9);
     });
+    expect(got.map((p) => p.fix).filter((f, i, all) => f !== all[i - 1])).toEqual(['gps', 'rtk_float', 'rtk_fixed']);
+    // The corrupt GGA lines of the log published nothing.
+    expect(epochs.filter((e) => e.expect === null).length).toBeGreaterThanOrEqual(10);
     const states = await page.evaluate(() => (window as unknown as { states: Array<{ state: string; device?: string }> }).states.map((s) => s.state));
     expect(states).toEqual(['connecting', 'connected']);
     const calls = await app.shellCalls();

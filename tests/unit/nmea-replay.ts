@@ -1,11 +1,23 @@
-// A recorded-looking RTK session: GGA, RMC and GST at 1 Hz going from an
+// A recorded-looking RTK session: RMC, GST and GGA at 1 Hz going from an
 // autonomous fix to float to fixed, with a few corrupt lines. Deterministic.
 import { sentence } from './nmea-sentence.ts';
 
+export interface ReplayFix {
+  fix: string;
+  lat: number;
+  lon: number;
+  z: number;
+  acc: number;
+  vacc: number | null;
+  sats: number;
+  hdop: number;
+  age: number | null;
+}
+
 export interface ReplayEpoch {
   text: string;
-  /** The fix this epoch's GGA should publish, or null for none. */
-  expect: { fix: string; lat: number; lon: number; acc: number } | null;
+  /** The position this epoch's GGA should publish, or null for none. */
+  expect: ReplayFix | null;
 }
 
 function ddmm(deg: number, width: number): string {
@@ -31,27 +43,46 @@ export function rtkSession(seconds: number, seed = 7): ReplayEpoch[] {
     const ss = String(t % 60).padStart(2, '0');
     const time = `${hh}${mm}${ss}.00`;
     const hdop = phase === 1 ? 1.2 : 0.7;
+    const sats = phase === 4 ? 21 : 12;
     const latT = ddmm(lat, 2);
     const lonT = ddmm(lon, 3);
     const gga = sentence(
-      `GNGGA,${time},${latT},${lat < 0 ? 'S' : 'N'},${lonT},E,${phase},${phase === 4 ? 21 : 12},${hdop},48.120,M,19.5,M,${phase === 1 ? '' : '1.0'},${phase === 1 ? '' : '0001'}`,
+      `GNGGA,${time},${latT},${lat < 0 ? 'S' : 'N'},${lonT},E,${phase},${sats},${hdop},48.120,M,19.5,M,${phase === 1 ? '' : '1.0'},${phase === 1 ? '' : '0001'}`,
     );
-    const rmc = sentence(`GNRMC,${time},A,${latT},S,${lonT},E,0.01,0.0,281226,,,${phase === 4 ? 'R' : 'F'}`);
-    const lines = [rmc];
+    const rmc = sentence(`GNRMC,${time},A,${latT},S,${lonT},E,0.01,0.0,281226,,,${phase === 4 ? 'R' : phase === 5 ? 'F' : 'A'}`);
+    // Until corrections arrive the receiver sends GST without error figures.
+    const sLat = phase === 1 ? '' : (phase === 5 ? 0.12 + rnd() * 0.1 : 0.008 + rnd() * 0.004).toFixed(3);
+    const sLon = phase === 1 ? '' : (phase === 5 ? 0.15 + rnd() * 0.1 : 0.01 + rnd() * 0.004).toFixed(3);
+    const sAlt = phase === 1 ? '' : (phase === 5 ? 0.3 : 0.02).toFixed(3);
+    const gst = sentence(`GNGST,${time},0.5,,,,${sLat},${sLon},${sAlt}`);
     let expect: ReplayEpoch['expect'] = null;
-    const corrupt = t % 37 === 11;
-    if (corrupt) {
+    let lines: string[];
+    if (t % 37 === 11) {
       // A flipped character: the checksum no longer matches and the line is dropped.
-      lines.push(gga.replace(latT, latT.slice(0, -1) + (latT.endsWith('1') ? '2' : '1')));
+      lines = [rmc, gst, gga.replace(latT, latT.slice(0, -1) + (latT.endsWith('1') ? '2' : '1'))];
+    } else if (t % 41 === 30) {
+      // A lost line break runs the cut RMC into the GGA: one RMC-typed line, no position.
+      lines = [gst, rmc.slice(0, 30) + gga];
     } else {
-      lines.push(gga);
+      lines = [rmc, gst, gga];
       // Positions are published from the text as written, to the 6 decimals of its minutes.
       const pLat = -(Math.floor(Math.abs(lat)) + Number(latT.slice(2)) / 60);
       const pLon = Math.floor(lon) + Number(lonT.slice(3)) / 60;
-      const factor = phase === 1 ? 4 : phase === 5 ? 0.3 : 0.02;
-      expect = { fix: phase === 1 ? 'gps' : phase === 5 ? 'rtk_float' : 'rtk_fixed', lat: pLat, lon: pLon, acc: Math.max(0.01, hdop * factor) };
+      const acc = phase === 1 ? hdop * 4 : Math.hypot(Number(sLat), Number(sLon));
+      expect = {
+        fix: phase === 1 ? 'gps' : phase === 5 ? 'rtk_float' : 'rtk_fixed',
+        lat: pLat,
+        lon: pLon,
+        z: 48.12,
+        acc,
+        vacc: phase === 1 ? null : Number(sAlt),
+        sats,
+        hdop,
+        age: phase === 1 ? null : 1,
+      };
     }
     if (t % 53 === 20) lines.push('$GNGSA,A,3,,,*ZZ');
+    if (t % 67 === 40) lines.push('\u0000\u00ff\u0013$\u0007GN');
     out.push({ text: lines.join('\r\n') + '\r\n', expect });
   }
   return out;
