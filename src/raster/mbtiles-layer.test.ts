@@ -18,7 +18,7 @@ type TileMaker = { createTile(coords: L.Coords, done: L.DoneCallback): HTMLImage
 
 describe('the MBTiles tile layer', () => {
   it('256-pixel tiles shown at zooms 0 to 22, native zooms from the file, attribution as text', () => {
-    const o = mbtilesLayer(set(undefined)).options;
+    const o: L.GridLayerOptions = mbtilesLayer(set(undefined)).options;
     expect([o.tileSize, o.minZoom, o.maxZoom, o.minNativeZoom, o.maxNativeZoom]).toEqual([256, 0, 22, 10, 16]);
     expect(o.attribution).toBe('Pit survey &amp; co');
   });
