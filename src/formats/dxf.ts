@@ -61,6 +61,8 @@ interface OpenPolyline {
 }
 
 const STRING_CODES = new Set([1, 2, 8]);
+// Every group an entity of interest reads; the rest are passed over unread.
+const READ_CODES = new Set([1, 2, 8, 10, 11, 20, 21, 30, 31, 38, 40, 42, 50, 51, 62, 67, 70]);
 
 /** DWG converters write non-ASCII characters as \U+XXXX. */
 export function decodeDxfEscapes(text: string): string {
@@ -116,12 +118,17 @@ function isSpace(c: number): boolean {
   return c === 32 || c === 9 || c === 13 || c === 10 || c === 0xfeff;
 }
 
-/** Pairs of (group code, trimmed value) from the text, in order. */
+/**
+ * Pairs of (group code, trimmed value) from the text, in order. The value is
+ * cut out only when asked for: most groups (handles, subclass markers) are
+ * never read.
+ */
 function pairReader(text: string) {
   let pos = 0;
+  let a = 0;
+  let b = 0;
   return {
     code: NaN,
-    value: '',
     next(): boolean {
       if (pos >= text.length) return false;
       const codeEnd = text.indexOf('\n', pos);
@@ -129,13 +136,15 @@ function pairReader(text: string) {
       let valueEnd = text.indexOf('\n', codeEnd + 1);
       if (valueEnd < 0) valueEnd = text.length;
       this.code = groupCode(text, pos, codeEnd);
-      let a = codeEnd + 1;
-      let b = valueEnd;
-      while (a < b && isSpace(text.charCodeAt(a))) a++;
-      while (b > a && isSpace(text.charCodeAt(b - 1))) b--;
-      this.value = text.slice(a, b);
+      a = codeEnd + 1;
+      b = valueEnd;
       pos = valueEnd + 1;
       return true;
+    },
+    value(): string {
+      while (a < b && isSpace(text.charCodeAt(a))) a++;
+      while (b > a && isSpace(text.charCodeAt(b - 1))) b--;
+      return text.slice(a, b);
     },
   };
 }
@@ -230,7 +239,9 @@ export function parseDxf(text: string): ReaderResult {
   let layerColor: number | null = null;
   let entities = false;
   while (pairs.next()) {
-    const { code, value } = pairs;
+    const code = pairs.code;
+    if (code !== 0 && code !== 2 && code !== 62) continue;
+    const value = pairs.value();
     if (code === 2 && value === 'ENTITIES') {
       entities = true;
       break;
@@ -350,8 +361,9 @@ export function parseDxf(text: string): ReaderResult {
   const current: Entity = { type: '', seen: new Set(), num: new Map(), str: new Map(), xs: [], ys: [], bulges: [], awaitingY: false };
   let entity: Entity | null = null;
   while (pairs.next()) {
-    const { code, value } = pairs;
+    const code = pairs.code;
     if (code === 0) {
+      const value = pairs.value();
       if (entity) finish(entity);
       if (value === 'ENDSEC') {
         entity = null;
@@ -366,25 +378,25 @@ export function parseDxf(text: string): ReaderResult {
       const awaiting = e.awaitingY;
       e.awaitingY = false;
       if (code === 10) {
-        e.xs.push(toNumber(value));
+        e.xs.push(toNumber(pairs.value()));
         e.ys.push(NaN);
         e.bulges.push(0);
         e.awaitingY = true;
         continue;
       }
       if (code === 20 && awaiting) {
-        e.ys[e.ys.length - 1] = toNumber(value);
+        e.ys[e.ys.length - 1] = toNumber(pairs.value());
         continue;
       }
       if (code === 42 && e.xs.length > 0) {
-        e.bulges[e.bulges.length - 1] = toNumber(value);
+        e.bulges[e.bulges.length - 1] = toNumber(pairs.value());
         continue;
       }
     }
-    if (e.seen.has(code)) continue;
+    if (!READ_CODES.has(code) || e.seen.has(code)) continue;
     e.seen.add(code);
-    if (STRING_CODES.has(code)) e.str.set(code, value);
-    else e.num.set(code, toNumber(value));
+    if (STRING_CODES.has(code)) e.str.set(code, pairs.value());
+    else e.num.set(code, toNumber(pairs.value()));
   }
   if (entity) finish(entity);
 
