@@ -1,6 +1,7 @@
 import 'fake-indexeddb/auto';
 import Database from 'better-sqlite3';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { api } from '../backend/api.ts';
 import { ApiError } from '../backend/errors.ts';
 import { storeSession } from '../backend/session.ts';
 import { testOperations } from '../shell/page-hooks.ts';
@@ -245,6 +246,32 @@ describe('scheduler', () => {
     expect(results[1]).toBe(results[0]);
     expect(pushBodies()).toHaveLength(2);
     expect(server.control.requests(API + `/maps/${mapId}/features`)).toHaveLength(2);
+  });
+
+  it('never has two runs in flight, also when a caller asks again the moment its run settles', async () => {
+    const pull = api.pull;
+    let inFlight = 0;
+    let most = 0;
+    const spy = vi.spyOn(api, 'pull').mockImplementation(async (...args) => {
+      inFlight += 1;
+      most = Math.max(most, inFlight);
+      try {
+        await new Promise((r) => setTimeout(r, 50));
+        return await pull(...args);
+      } finally {
+        inFlight -= 1;
+      }
+    });
+    try {
+      const first = sync();
+      const queued = sync();
+      const again = first.then(() => sync());
+      await Promise.all([first, queued, again]);
+      expect(most).toBe(1);
+      expect(spy).toHaveBeenCalledTimes(3);
+    } finally {
+      spy.mockRestore();
+    }
   });
 
   it('starts the follow-up after a failed run too', async () => {

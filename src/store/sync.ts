@@ -126,13 +126,19 @@ export async function syncRun(): Promise<SyncOutcome> {
 }
 
 let running: Promise<SyncOutcome> | null = null;
-let followUp: Promise<SyncOutcome> | null = null;
+let followUp: { result: Promise<SyncOutcome>; start: () => void } | null = null;
 
 function startRun(): Promise<SyncOutcome> {
   const run = syncRun();
   running = run;
   const settle = () => {
-    if (running === run) running = null;
+    if (running !== run) return;
+    running = null;
+    // The queued run starts in this very callback, so no caller woken by the
+    // settled run can slip a second run in beside it.
+    const next = followUp;
+    followUp = null;
+    next?.start();
   };
   run.then(settle, settle);
   return run;
@@ -145,15 +151,13 @@ function startRun(): Promise<SyncOutcome> {
 export function sync(): Promise<SyncOutcome> {
   if (!running) return startRun();
   if (!followUp) {
-    followUp = running.then(
-      () => undefined,
-      () => undefined,
-    ).then(() => {
-      followUp = null;
-      return startRun();
+    let start!: () => void;
+    const result = new Promise<SyncOutcome>((resolve, reject) => {
+      start = () => startRun().then(resolve, reject);
     });
+    followUp = { result, start };
   }
-  return followUp;
+  return followUp.result;
 }
 
 testOperations.sync = () => sync();
