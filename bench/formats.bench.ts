@@ -1,0 +1,89 @@
+// Import figures beside ogr2ogr on the same files: a DXF of 500,000
+// ten-vertex LWPOLYLINEs in UTM 50S (about 160 MB) and a 1,000,000-line .xyz
+// point list, each read and converted to WGS 84. ogr2ogr also writes its
+// GeoJSON, so it does a little more; the peer is skipped where GDAL is absent.
+// KX_BENCH_DXF_COUNT sets a smaller drawing for a quicker run.
+
+import { execFileSync, spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, bench, describe } from 'vitest';
+import { importVectorFiles } from '../src/formats/import-files.ts';
+import { parseVectorText } from '../src/formats/vector-text.ts';
+
+const DXF_COUNT = Number(process.env.KX_BENCH_DXF_COUNT ?? 500_000);
+const XYZ_COUNT = 1_000_000;
+const UTM = 'EPSG:32750';
+
+function lcg(seed: number): () => number {
+  let s = seed >>> 0;
+  return () => {
+    s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
+    return s / 4294967296;
+  };
+}
+
+function drawing(count: number): string {
+  const rnd = lcg(count);
+  const parts = ['  0\nSECTION\n  2\nHEADER\n  9\n$ACADVER\n  1\nAC1015\n  0\nENDSEC\n  0\nSECTION\n  2\nENTITIES\n'];
+  for (let i = 0; i < count; i++) {
+    let x = 400_000 + rnd() * 200_000;
+    let y = 9_200_000 + rnd() * 200_000;
+    let s = `  0\nLWPOLYLINE\n  8\nBENCH${i % 20}\n 90\n10\n 70\n0\n`;
+    for (let v = 0; v < 10; v++) {
+      x += rnd() * 20 - 10;
+      y += rnd() * 20 - 10;
+      s += ` 10\n${x.toFixed(2)}\n 20\n${y.toFixed(2)}\n`;
+    }
+    parts.push(s);
+  }
+  parts.push('  0\nENDSEC\n  0\nEOF\n');
+  return parts.join('');
+}
+
+function pointList(count: number): string {
+  const rnd = lcg(count);
+  const lines: string[] = [];
+  for (let i = 0; i < count; i++) {
+    lines.push(`${(400_000 + rnd() * 200_000).toFixed(3)} ${(9_200_000 + rnd() * 200_000).toFixed(3)} ${(rnd() * 300).toFixed(3)}`);
+  }
+  return lines.join('\n');
+}
+
+const dir = mkdtempSync(join(tmpdir(), 'kx-formats-bench-'));
+const dxfText = drawing(DXF_COUNT);
+const dxfPath = join(dir, 'bench.dxf');
+writeFileSync(dxfPath, dxfText);
+const xyzBytes = new TextEncoder().encode(pointList(XYZ_COUNT));
+// GDAL's CSV driver goes by the extension: the same bytes under a .csv name.
+const xyzPath = join(dir, 'bench.csv');
+writeFileSync(xyzPath, xyzBytes);
+const outPath = join(dir, 'out.geojson');
+const hasOgr = spawnSync('ogr2ogr', ['--version'], { stdio: 'ignore' }).status === 0;
+const once = { time: 0, iterations: 1, warmupIterations: 0, warmupTime: 0 };
+
+function ogr2ogr(args: string[]): void {
+  execFileSync('ogr2ogr', ['-f', 'GeoJSON', '-overwrite', '-s_srs', UTM, '-t_srs', 'EPSG:4326', outPath, ...args], { stdio: 'ignore' });
+  rmSync(outPath, { force: true });
+}
+
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+describe(`DXF of ${DXF_COUNT} LWPOLYLINEs (${(dxfText.length / 1e6).toFixed(0)} MB) to WGS 84`, () => {
+  bench('parseVectorText', () => {
+    parseVectorText('bench.dxf', dxfText, UTM, null);
+  }, once);
+  bench.skipIf(!hasOgr)('ogr2ogr -f GeoJSON', () => {
+    ogr2ogr([dxfPath]);
+  }, once);
+});
+
+describe(`.xyz point list of ${XYZ_COUNT} lines to WGS 84`, () => {
+  bench('importVectorFiles', async () => {
+    await importVectorFiles([{ name: 'bench.xyz', bytes: xyzBytes }], UTM, null);
+  }, once);
+  bench.skipIf(!hasOgr)('ogr2ogr -f GeoJSON', () => {
+    ogr2ogr([xyzPath, '-oo', 'SEPARATOR=SPACE', '-oo', 'HEADERS=NO', '-oo', 'X_POSSIBLE_NAMES=field_1', '-oo', 'Y_POSSIBLE_NAMES=field_2', '-oo', 'Z_POSSIBLE_NAMES=field_3']);
+  }, once);
+});
