@@ -82,6 +82,15 @@ function votedColumns(rows: readonly string[][]): Columns {
   return orderColumns(hasId, !(northFirst > eastFirst));
 }
 
+// A line with two or more cells that are not numbers is a header, unless it
+// holds a point where the data would: "P1,9300200,500100,120,TREE" is the
+// first point of a list with named points and codes, not a header.
+function isHeader(cells: readonly string[]): boolean {
+  if (cells.filter((c) => parseNum(c) === null).length < 2) return false;
+  const c = parseNum(cells[0]) === null ? 1 : 0;
+  return parseNum(cells[c]) === null || parseNum(cells[c + 1]) === null;
+}
+
 export function parsePointTable(lines: readonly string[], order?: PointOrder): ReaderFeature[] {
   const kept: string[] = [];
   for (const raw of lines) {
@@ -93,7 +102,7 @@ export function parsePointTable(lines: readonly string[], order?: PointOrder): R
   const split = splitter(kept[0]);
   let rows = kept.map(split);
   let columns: Columns | null = null;
-  if (rows[0].filter((c) => parseNum(c) === null).length >= 2) {
+  if (isHeader(rows[0])) {
     columns = headerColumns(rows[0]);
     rows = rows.slice(1);
   }

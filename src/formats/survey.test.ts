@@ -75,6 +75,15 @@ describe('parsePointTable column order', () => {
     expect([f.properties.name, f.geometry.coordinates, f.properties.code]).toEqual([line.split(',')[0], position, line.split(',')[4]]);
   });
 
+  it.each([
+    ['named points with codes', ['P1,9300200,500100,120,TREE', 'P2,9300300,500200,121,ROAD'], undefined, ['P1', 'P2']],
+    ['blank-separated pegs', ['BM1 500100 9300200 120 PEG', 'BM2 500200 9300300 121 PEG'], undefined, ['BM1', 'BM2']],
+    ['a .pnezd list', ['P1,9300200,500100,120,TREE', 'P2,9300300,500200,121,ROAD'], 'pnezd', ['P1', 'P2']],
+    ['a header without coordinate names is still no data', ['Station,Northing2,Easting2', 'P1,9300200,500100'], undefined, ['P1']],
+  ] as const)('a first line with two words is data when it holds a point: %s', (_, lines, order, names) => {
+    expect(parsePointTable([...lines], order).map((f) => f.properties.name)).toEqual(names);
+  });
+
   it('names points by data line when there is no id, counting skipped lines', () => {
     expect(pts(parsePointTable(['500100 9300200', 'bad line here', '500101 9300201']))).toEqual([
       ['1', [500100, 9300200], ''],
