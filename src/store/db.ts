@@ -55,15 +55,36 @@ export function openDb(): Promise<IDBDatabase> {
   return opening;
 }
 
+/** A record written or a key deleted by a read-write transaction, for the watchers of its store. */
+export type StoreChange = { store: StoreName; put: unknown } | { store: StoreName; del: IDBValidKey };
+
+/**
+ * Told of every read-write transaction on a store: `begin` when it is created;
+ * what it answers is called once the transaction has settled, with what it
+ * changed (null: not known) when it committed.
+ */
+export interface WriteWatcher {
+  begin(): (committed: boolean, changes: StoreChange[] | null) => void;
+}
+
+const watchers = new Map<StoreName, WriteWatcher>();
+
+export function watchWrites(name: StoreName, watcher: WriteWatcher): void {
+  watchers.set(name, watcher);
+}
+
 /**
  * Runs `body` inside one transaction and resolves with what it produced once the
  * transaction has completed; an error or abort rejects with the transaction's error.
- * `body` issues its requests synchronously or from their callbacks only.
+ * `body` issues its requests synchronously or from their callbacks only. A body
+ * that lists its writes in `changes` lets the watchers of its stores follow them;
+ * without it they start over.
  */
 export async function transact<T>(
   names: StoreName | StoreName[],
   mode: IDBTransactionMode,
   body: (tx: IDBTransaction) => () => T,
+  changes?: StoreChange[],
 ): Promise<T> {
   const db = await openDb();
   return new Promise<T>((resolve, reject) => {
@@ -74,10 +95,31 @@ export async function transact<T>(
       reject(error instanceof Error ? error : new Error('db_transaction'));
       return;
     }
+    const watching = mode === 'readwrite'
+      ? (Array.isArray(names) ? names : [names]).flatMap((name) => {
+        const watcher = watchers.get(name);
+        return watcher ? [{ name, settle: watcher.begin() }] : [];
+      })
+      : [];
+    let ended = false;
+    const end = (committed: boolean) => {
+      if (ended) return;
+      ended = true;
+      for (const { name, settle } of watching) settle(committed, changes ? changes.filter((c) => c.store === name) : null);
+    };
     let result: () => T;
-    tx.oncomplete = () => resolve(result());
-    tx.onerror = () => reject(tx.error ?? new Error('db_transaction'));
-    tx.onabort = () => reject(tx.error ?? new Error('db_aborted'));
+    tx.oncomplete = () => {
+      end(true);
+      resolve(result());
+    };
+    tx.onerror = () => {
+      end(false);
+      reject(tx.error ?? new Error('db_transaction'));
+    };
+    tx.onabort = () => {
+      end(false);
+      reject(tx.error ?? new Error('db_aborted'));
+    };
     try {
       result = body(tx);
     } catch (error) {
@@ -86,6 +128,7 @@ export async function transact<T>(
       } catch {
         // already finished; the reject below carries the cause
       }
+      end(false);
       reject(error);
     }
   });
@@ -114,7 +157,7 @@ export const store = {
     return transact(name, 'readwrite', (tx) => {
       tx.objectStore(name).put(record);
       return () => undefined;
-    });
+    }, [{ store: name, put: record }]);
   },
 
   /** All in one transaction: every record is written, or none. */
@@ -123,14 +166,14 @@ export const store = {
       const target = tx.objectStore(name);
       for (const record of records) target.put(record);
       return () => undefined;
-    });
+    }, records.map((record) => ({ store: name, put: record })));
   },
 
   del(name: StoreName, key: IDBValidKey): Promise<void> {
     return transact(name, 'readwrite', (tx) => {
       tx.objectStore(name).delete(key);
       return () => undefined;
-    });
+    }, [{ store: name, del: key }]);
   },
 
   /** Every record, in key order. */
@@ -154,15 +197,18 @@ export const store = {
   async delWhere<T>(name: StoreName, predicate: (record: T) => boolean): Promise<number> {
     const chosen = (await store.all<T>(name)).filter(predicate);
     if (chosen.length === 0) return 0;
+    const changes: StoreChange[] = [];
     await transact(name, 'readwrite', (tx) => {
       const target = tx.objectStore(name);
       for (const record of chosen) {
         const fields = record as { key?: IDBValidKey; id?: IDBValidKey };
         const key = fields.key ?? fields.id;
-        if (key !== undefined) target.delete(key);
+        if (key === undefined) continue;
+        target.delete(key);
+        changes.push({ store: name, del: key });
       }
       return () => undefined;
-    });
+    }, changes);
     return chosen.length;
   },
 
@@ -172,6 +218,7 @@ export const store = {
    * Returns how many records were written.
    */
   update<T>(name: StoreName, keys: readonly IDBValidKey[], decide: (key: IDBValidKey, current: T | undefined) => T | null): Promise<number> {
+    const changes: StoreChange[] = [];
     return transact(name, 'readwrite', (tx) => {
       const target = tx.objectStore(name);
       let written = 0;
@@ -180,10 +227,21 @@ export const store = {
           const next = decide(key, current as T | undefined);
           if (next === null) return;
           target.put(next);
+          changes.push({ store: name, put: next });
           written += 1;
         });
       }
       return () => written;
+    }, changes);
+  },
+
+  /** The records of the given keys that are stored, in the order of the keys, in one transaction. */
+  getMany<T>(name: StoreName, keys: readonly IDBValidKey[]): Promise<T[]> {
+    return transact(name, 'readonly', (tx) => {
+      const target = tx.objectStore(name);
+      const found: (T | undefined)[] = new Array(keys.length);
+      keys.forEach((key, i) => onResult(target.get(key), (value) => (found[i] = value as T | undefined)));
+      return () => found.filter((value): value is T => value !== undefined);
     });
   },
 };

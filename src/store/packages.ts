@@ -1,7 +1,7 @@
 // Downloaded map packages of the signed-in user: listing them, reading their
 // layers back, releasing a map and dropping its package from the device.
 import { api } from '../backend/api.ts';
-import { onResult, prefixRange, store, transact } from './db.ts';
+import { onResult, prefixRange, store, transact, type StoreChange } from './db.ts';
 import { pendingCount } from './pending.ts';
 import { keepOnDrop } from './sync-plan.ts';
 import type { Attachment, DesignLayer, FieldFeature, GeoJsonFeatureCollection, MapPackage, ReleaseResult } from './types.ts';
@@ -61,6 +61,12 @@ export function dropReleasedPackage(pkgKey: string): Promise<boolean> {
 }
 
 function dropWhen(key: string, condition: (pkg: MapPackage | undefined) => boolean): Promise<boolean> {
+  // Only field records are deleted among the stores the summaries follow.
+  const changes: StoreChange[] = [];
+  const remove = (features: IDBObjectStore, id: string) => {
+    features.delete(id);
+    changes.push({ store: 'features', del: id });
+  };
   return transact(['layers', 'packages', 'features', 'attachments', 'kv'], 'readwrite', (tx) => {
     let dropped = false;
     const packages = tx.objectStore('packages');
@@ -77,19 +83,19 @@ function dropWhen(key: string, condition: (pkg: MapPackage | undefined) => boole
           if (keepOnDrop(record, new Set())) continue;
           onResult(photos.count(IDBKeyRange.only(record.id)), (n) => {
             if (n === 0) {
-              features.delete(record.id);
+              remove(features, record.id);
               return;
             }
             onResult(photos.getAll(IDBKeyRange.only(record.id)), (list) => {
               const unsent = (list as Attachment[]).some((p) => !p.uploaded) ? new Set([record.id]) : new Set<string>();
-              if (!keepOnDrop(record, unsent)) features.delete(record.id);
+              if (!keepOnDrop(record, unsent)) remove(features, record.id);
             });
           });
         }
       });
     });
     return () => dropped;
-  });
+  }, changes);
 }
 
 /**

@@ -29,6 +29,16 @@ export interface SettledBatch {
   rejected: string[];
 }
 
+/** The fields of a record that the pending count and the choice of photos read. */
+export type RecordState = Pick<FieldFeature, 'id' | 'uid' | 'map_key' | 'dirty' | 'deleted' | 'sync_error'>;
+/** The fields of a photo that the pending count and the choice of photos read. */
+export type PhotoState = Pick<Attachment, 'id' | 'uid' | 'feature_id' | 'map_id' | 'uploaded'>;
+
+export const recordState = (r: FieldFeature): RecordState => ({
+  id: r.id, uid: r.uid, map_key: r.map_key, dirty: r.dirty, deleted: r.deleted, sync_error: r.sync_error,
+});
+export const photoState = (p: Attachment): PhotoState => ({ id: p.id, uid: p.uid, feature_id: p.feature_id, map_id: p.map_id, uploaded: p.uploaded });
+
 export const isPending = (record: { dirty?: number } | undefined): boolean => Boolean(record?.dirty);
 
 const byId = (a: { id: string }, b: { id: string }) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
@@ -95,17 +105,17 @@ export function settleRecord(current: FieldFeature | undefined, sent: FieldFeatu
 }
 
 /** Deleted and taken by the backend: nothing of it is to be sent any more. */
-export function isSettledDeletion(record: FieldFeature): boolean {
+export function isSettledDeletion(record: RecordState): boolean {
   return record.deleted === true && !isPending(record) && !record.sync_error;
 }
 
 /** The photos to upload now, in id order: their record is stored, settled, accepted and not a settled deletion. */
-export function photosToUpload(photos: readonly Attachment[], records: ReadonlyMap<string, FieldFeature>, uid: string): Attachment[] {
-  return photos
+export function photosToUpload<P extends PhotoState>(photos: Iterable<P>, records: ReadonlyMap<string, RecordState>, uid: string): P[] {
+  return [...photos]
     .filter((p) => {
       if (p.uid !== uid || p.uploaded) return false;
       const record = records.get(p.feature_id);
-      return Boolean(record) && !isPending(record) && !record?.sync_error && !isSettledDeletion(record as FieldFeature);
+      return Boolean(record) && !isPending(record) && !record?.sync_error && !isSettledDeletion(record as RecordState);
     })
     .sort(byId);
 }
@@ -116,15 +126,15 @@ export function photosToUpload(photos: readonly Attachment[], records: ReadonlyM
  * except the photos of a settled deletion, which will never be sent.
  */
 export function countPending(
-  records: readonly FieldFeature[],
-  photos: readonly Attachment[],
+  records: readonly RecordState[] | ReadonlyMap<string, RecordState>,
+  photos: Iterable<PhotoState>,
   uid: string,
   mapId?: string,
 ): number {
   const mapKey = mapId === undefined ? null : uid + '|' + mapId;
-  const byRecord = new Map(records.map((r) => [r.id, r]));
+  const byRecord: ReadonlyMap<string, RecordState> = Array.isArray(records) ? new Map(records.map((r) => [r.id, r])) : (records as ReadonlyMap<string, RecordState>);
   let n = 0;
-  for (const r of records) if (r.uid === uid && (mapKey === null || r.map_key === mapKey) && isPending(r)) n += 1;
+  for (const r of byRecord.values()) if (r.uid === uid && (mapKey === null || r.map_key === mapKey) && isPending(r)) n += 1;
   for (const p of photos) {
     if (p.uid !== uid || p.uploaded || (mapId !== undefined && p.map_id !== mapId)) continue;
     const record = byRecord.get(p.feature_id);

@@ -7,10 +7,11 @@ import { api } from '../backend/api.ts';
 import { ApiError, isOfflineError } from '../backend/errors.ts';
 import { currentUser } from '../backend/session.ts';
 import { testOperations } from '../shell/page-hooks.ts';
-import { kv, onResult, store, transact } from './db.ts';
+import { kv, onResult, store, transact, type StoreChange } from './db.ts';
 import { dropReleasedPackage, localPackages } from './packages.ts';
+import { pendingOf, photoStates, recordStates } from './pending.ts';
 import {
-  batches, countPending, mergePulled, photosToUpload, pulledRecord, pushItem, pushQueue, settleBatch, settleRecord,
+  batches, isPending, mergePulled, photosToUpload, pulledRecord, pushItem, pushQueue, settleBatch, settleRecord,
 } from './sync-plan.ts';
 import type { Attachment, FieldFeature, MapPackage, SyncOutcome, SyncResult } from './types.ts';
 import { cursorKey, lastSyncKey } from './user-key.ts';
@@ -21,7 +22,9 @@ function failureCode(error: unknown): string {
 }
 
 async function pushStep(uid: string, result: SyncResult): Promise<void> {
-  const queue = pushQueue(await store.all<FieldFeature>('features'), uid);
+  // The summary names the pending records; only those are read whole.
+  const pendingIds = [...(await recordStates.read()).values()].filter((r) => r.uid === uid && isPending(r)).map((r) => r.id);
+  const queue = pushQueue(await store.getMany<FieldFeature>('features', pendingIds), uid);
   for (const batch of batches(queue)) {
     const answer = await api.push(batch.map(pushItem));
     const settled = settleBatch(batch, answer);
@@ -37,14 +40,11 @@ async function pushStep(uid: string, result: SyncResult): Promise<void> {
 }
 
 async function photoStep(uid: string, result: SyncResult): Promise<void> {
-  const records = new Map((await store.all<FieldFeature>('features')).map((r) => [r.id, r]));
-  // One photo in memory at a time: a day's photos can be hundreds of megabytes.
-  const ids = await transact('attachments', 'readonly', (tx) => {
-    let keys: IDBValidKey[] = [];
-    onResult(tx.objectStore('attachments').getAllKeys(), (k) => (keys = k));
-    return () => keys;
-  });
-  for (const id of ids) {
+  const records = new Map(await recordStates.read());
+  // The summaries choose the photos; each is then read whole, one at a time:
+  // a day's photos can be hundreds of megabytes.
+  const chosen = photosToUpload((await photoStates.read()).values(), records, uid);
+  for (const { id } of chosen) {
     const photo = await store.get<Attachment>('attachments', id);
     if (!photo || photosToUpload([photo], records, uid).length === 0) continue;
     const comma = photo.data_url.indexOf(',');
@@ -78,6 +78,7 @@ async function pullPackage(pkg: MapPackage, uid: string, result: SyncResult): Pr
   }
   const nextCursor = typeof answer?.cursor === 'string' && answer.cursor !== '' ? answer.cursor : null;
   // The records and the cursor go together: a cursor never runs ahead of what was stored.
+  const changes: StoreChange[] = [];
   const stored = await transact(['features', 'kv'], 'readwrite', (tx) => {
     const features = tx.objectStore('features');
     let written = 0;
@@ -86,12 +87,13 @@ async function pullPackage(pkg: MapPackage, uid: string, result: SyncResult): Pr
         const next = mergePulled(current as FieldFeature | undefined, record);
         if (!next) return;
         features.put(next);
+        changes.push({ store: 'features', put: next });
         written += 1;
       });
     }
     if (nextCursor !== null) tx.objectStore('kv').put(nextCursor, cursorKey(pkg.key));
     return () => written;
-  });
+  }, changes);
   result.pulled += stored;
 }
 
@@ -99,8 +101,7 @@ async function mapsStep(uid: string, result: SyncResult): Promise<void> {
   const packages = (await store.all<MapPackage>('packages')).filter((p) => p.uid === uid);
   for (const pkg of packages) {
     if (pkg.released) {
-      const [records, photos] = await Promise.all([store.all<FieldFeature>('features'), store.all<Attachment>('attachments')]);
-      if (countPending(records, photos, uid, pkg.map_id) === 0) await dropReleasedPackage(pkg.key);
+      if ((await pendingOf(uid, pkg.map_id)) === 0) await dropReleasedPackage(pkg.key);
       continue;
     }
     await pullPackage(pkg, uid, result);
