@@ -1,8 +1,11 @@
 // Import figures beside ogr2ogr on the same files: a DXF of 500,000
-// ten-vertex LWPOLYLINEs in UTM 50S (about 160 MB) and a 1,000,000-line .xyz
-// point list, each read and converted to WGS 84. ogr2ogr also writes its
-// GeoJSON, so it does a little more; the peer is skipped where GDAL is absent.
-// KX_BENCH_DXF_COUNT sets a smaller drawing for a quicker run.
+// ten-vertex LWPOLYLINEs in UTM 50S (about 160 MB), a shapefile set of
+// 1,000,000 polygons and a 1,000,000-line .xyz point list, each read and
+// converted to WGS 84. ogr2ogr also writes its GeoJSON, so it does a little
+// more; the peer is skipped where GDAL is absent. Each run prints the memory
+// its result holds and the peak resident size (ogr2ogr's through
+// /usr/bin/time where there is one). KX_BENCH_DXF_COUNT and
+// KX_BENCH_SHP_COUNT set smaller files for a quicker run.
 
 import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -13,6 +16,7 @@ import { importVectorFiles } from '../src/formats/import-files.ts';
 import { parseVectorText } from '../src/formats/vector-text.ts';
 
 const DXF_COUNT = Number(process.env.KX_BENCH_DXF_COUNT ?? 500_000);
+const SHP_COUNT = Number(process.env.KX_BENCH_SHP_COUNT ?? 1_000_000);
 const XYZ_COUNT = 1_000_000;
 const UTM = 'EPSG:32750';
 
@@ -51,6 +55,78 @@ function pointList(count: number): string {
   return lines.join('\n');
 }
 
+interface ShapefileSet {
+  shp: Uint8Array;
+  shx: Uint8Array;
+  dbf: Uint8Array;
+}
+
+// Squares of 20 to 70 m as one-ring Polygon records, with an ID field.
+function shapefileSet(count: number): ShapefileSet {
+  const rnd = lcg(count);
+  const content = 44 + 4 + 5 * 16;
+  const shp = new Uint8Array(100 + count * (8 + content));
+  const shx = new Uint8Array(100 + count * 8);
+  const sv = new DataView(shp.buffer);
+  const xv = new DataView(shx.buffer);
+  for (const [view, bytes] of [[sv, shp.length], [xv, shx.length]] as const) {
+    view.setInt32(0, 9994, false);
+    view.setInt32(24, bytes / 2, false);
+    view.setInt32(28, 1000, true);
+    view.setInt32(32, 5, true);
+  }
+  for (let i = 0; i < count; i++) {
+    const at = 100 + i * (8 + content);
+    xv.setInt32(100 + i * 8, at / 2, false);
+    xv.setInt32(104 + i * 8, content / 2, false);
+    sv.setInt32(at, i + 1, false);
+    sv.setInt32(at + 4, content / 2, false);
+    const c = at + 8;
+    const x = 400_000 + rnd() * 200_000;
+    const y = 9_200_000 + rnd() * 200_000;
+    const d = 20 + rnd() * 50;
+    sv.setInt32(c, 5, true);
+    [x, y, x + d, y + d].forEach((v, k) => sv.setFloat64(c + 4 + 8 * k, v, true));
+    sv.setInt32(c + 36, 1, true);
+    sv.setInt32(c + 40, 5, true);
+    sv.setInt32(c + 44, 0, true);
+    // Clockwise, as an outer ring is written.
+    [[x, y], [x, y + d], [x + d, y + d], [x + d, y], [x, y]].forEach(([px, py], k) => {
+      sv.setFloat64(c + 48 + 16 * k, px, true);
+      sv.setFloat64(c + 56 + 16 * k, py, true);
+    });
+  }
+  const recordLength = 1 + 10;
+  const headerLength = 32 + 32 + 1;
+  const dbf = new Uint8Array(headerLength + count * recordLength + 1);
+  const dv = new DataView(dbf.buffer);
+  dbf[0] = 3;
+  dv.setUint32(4, count, true);
+  dv.setUint16(8, headerLength, true);
+  dv.setUint16(10, recordLength, true);
+  dbf.set(new TextEncoder().encode('ID'), 32);
+  dbf[32 + 11] = 'N'.charCodeAt(0);
+  dbf[32 + 16] = 10;
+  dbf[64] = 0x0d;
+  for (let i = 0; i < count; i++) {
+    dbf.set(new TextEncoder().encode(' ' + String(i + 1).padStart(10)), headerLength + i * recordLength);
+  }
+  dbf[dbf.length - 1] = 0x1a;
+  return { shp, shx, dbf };
+}
+
+const mib = (bytes: number): string => `${(bytes / 1024 / 1024).toFixed(0)} MiB`;
+
+// Runs fn and prints the heap its result still holds and the process's peak
+// resident size so far (the first figure is the one that grows with the file).
+async function withMemory(label: string, fn: () => unknown): Promise<void> {
+  const before = process.memoryUsage().heapUsed;
+  const result = await fn();
+  const held = process.memoryUsage().heapUsed - before;
+  console.log(`${label}: result holds about ${mib(held)} of heap; peak rss so far ${mib(process.resourceUsage().maxRSS * 1024)}`);
+  void result;
+}
+
 const dir = mkdtempSync(join(tmpdir(), 'kx-formats-bench-'));
 const dxfText = drawing(DXF_COUNT);
 const dxfPath = join(dir, 'bench.dxf');
@@ -59,29 +135,53 @@ const xyzBytes = new TextEncoder().encode(pointList(XYZ_COUNT));
 // GDAL's CSV driver goes by the extension: the same bytes under a .csv name.
 const xyzPath = join(dir, 'bench.csv');
 writeFileSync(xyzPath, xyzBytes);
+const shpSet = shapefileSet(SHP_COUNT);
+const shpPath = join(dir, 'bench.shp');
+writeFileSync(shpPath, shpSet.shp);
+writeFileSync(join(dir, 'bench.shx'), shpSet.shx);
+writeFileSync(join(dir, 'bench.dbf'), shpSet.dbf);
 const outPath = join(dir, 'out.geojson');
 const hasOgr = spawnSync('ogr2ogr', ['--version'], { stdio: 'ignore' }).status === 0;
+const hasTime = spawnSync('/usr/bin/time', ['-f', '%M', 'true'], { stdio: 'ignore' }).status === 0;
 const once = { time: 0, iterations: 1, warmupIterations: 0, warmupTime: 0 };
 
 function ogr2ogr(args: string[]): void {
-  execFileSync('ogr2ogr', ['-f', 'GeoJSON', '-overwrite', '-s_srs', UTM, '-t_srs', 'EPSG:4326', outPath, ...args], { stdio: 'ignore' });
+  const ogr = ['ogr2ogr', '-f', 'GeoJSON', '-overwrite', '-s_srs', UTM, '-t_srs', 'EPSG:4326', outPath, ...args];
+  if (hasTime) {
+    // time -f %M prints the peak resident size in KiB on the last line of stderr.
+    const run = spawnSync('/usr/bin/time', ['-f', '%M', ...ogr], { encoding: 'utf8' });
+    const kib = Number(run.stderr.trim().split('\n').pop());
+    console.log(`ogr2ogr ${args[0].slice(dir.length + 1)}: peak rss ${mib(kib * 1024)}`);
+  } else {
+    execFileSync(ogr[0], ogr.slice(1), { stdio: 'ignore' });
+  }
   rmSync(outPath, { force: true });
 }
 
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 describe(`DXF of ${DXF_COUNT} LWPOLYLINEs (${(dxfText.length / 1e6).toFixed(0)} MB) to WGS 84`, () => {
-  bench('parseVectorText', () => {
-    parseVectorText('bench.dxf', dxfText, UTM, null);
+  bench('parseVectorText', async () => {
+    await withMemory('parseVectorText bench.dxf', () => parseVectorText('bench.dxf', dxfText, UTM, null));
   }, once);
   bench.skipIf(!hasOgr)('ogr2ogr -f GeoJSON', () => {
     ogr2ogr([dxfPath]);
   }, once);
 });
 
+describe(`shapefile set of ${SHP_COUNT} polygons (${(shpSet.shp.length / 1e6).toFixed(0)} MB .shp) to WGS 84`, () => {
+  bench('importVectorFiles', async () => {
+    const files = [{ name: 'bench.shp', bytes: shpSet.shp }, { name: 'bench.dbf', bytes: shpSet.dbf }];
+    await withMemory('importVectorFiles bench.shp', () => importVectorFiles(files, UTM, null));
+  }, once);
+  bench.skipIf(!hasOgr)('ogr2ogr -f GeoJSON', () => {
+    ogr2ogr([shpPath]);
+  }, once);
+});
+
 describe(`.xyz point list of ${XYZ_COUNT} lines to WGS 84`, () => {
   bench('importVectorFiles', async () => {
-    await importVectorFiles([{ name: 'bench.xyz', bytes: xyzBytes }], UTM, null);
+    await withMemory('importVectorFiles bench.xyz', () => importVectorFiles([{ name: 'bench.xyz', bytes: xyzBytes }], UTM, null));
   }, once);
   bench.skipIf(!hasOgr)('ogr2ogr -f GeoJSON', () => {
     ogr2ogr([xyzPath, '-oo', 'SEPARATOR=SPACE', '-oo', 'HEADERS=NO', '-oo', 'X_POSSIBLE_NAMES=field_1', '-oo', 'Y_POSSIBLE_NAMES=field_2', '-oo', 'Z_POSSIBLE_NAMES=field_3']);
