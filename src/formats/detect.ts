@@ -14,19 +14,21 @@ const BY_EXT: Readonly<Record<string, VectorFormat>> = {
   dxf: 'dxf',
 };
 
-// Only the head is searched: a format's marker sits near the start, and a
-// regular expression over 150 MB of text would cost more than the read.
+// The anchored tests look at the head only. The KML and GPX markers may sit
+// behind a long comment or prolog, so the whole text is searched for them,
+// without a lower-cased copy of it.
 const HEAD = 4096;
 const DXF_START = /^\s*0[ \t]*\r?\n\s*SECTION\b/;
+const KML_TAG = /<kml/i;
+const GPX_TAG = /<gpx/i;
 
 export function detectVectorFormat(name: string, text: string): VectorFormat {
   const ext = fileExt(name);
   if (Object.hasOwn(BY_EXT, ext)) return BY_EXT[ext];
   const head = text.slice(0, HEAD);
   if (/^\s*\{/.test(head)) return 'geojson';
-  const lower = head.toLowerCase();
-  if (lower.includes('<kml')) return 'kml';
-  if (lower.includes('<gpx')) return 'gpx';
+  if (KML_TAG.test(text)) return 'kml';
+  if (GPX_TAG.test(text)) return 'gpx';
   if (DXF_START.test(head)) return 'dxf';
   return 'csv';
 }

@@ -37,6 +37,7 @@ describe('detectVectorFormat', () => {
     ['noext', '  \n{"type":"Point"}', 'geojson'],
     ['noext', '<?xml version="1.0"?><KML>', 'kml'],
     ['noext', '<gpx version="1.1">', 'gpx'],
+    ['site.xml', `<?xml version="1.0"?><!--${' licence text '.repeat(400)}--><kml>`, 'kml'],
     ['noext', '  0\r\nSECTION\r\n  2\r\nHEADER', 'dxf'],
     ['a.prj', 'PROJCS["x"]', 'csv'],
   ])('%s %j is %s', (name, text, format) => {
