@@ -3,7 +3,17 @@
 // passes 2^53 at UTM northings near 10,000 km and merges distinct points, and
 // string keys cost as much as the triangulation itself at a million points.
 
-import type { PlanarXYZ } from './surface.ts';
+import type { BBox, PlanarXYZ, ZRange } from './surface.ts';
+
+export interface KeptPoints {
+  /** Flat x, y, z triples in input order. */
+  readonly pts: Float64Array;
+  /** The same points' x, y pairs, as the triangulator takes them. */
+  readonly coords: Float64Array;
+  readonly count: number;
+  readonly bbox: BBox;
+  readonly zrange: ZRange;
+}
 
 function usable(v: unknown): v is number {
   return typeof v === 'number' && Number.isFinite(v);
@@ -14,28 +24,31 @@ function centimetres(v: number): number {
   return Math.round(v * 100);
 }
 
-// A 32-bit hash of an integer-valued double; exact integers up to 2^53 keep
-// their high bits through the division.
+const TWO_POW_MINUS_32 = 2 ** -32;
+
+// A 32-bit hash of an integer-valued double. Scaling by a power of two is
+// exact, so the high bits survive; `| 0` keeps the low ones.
 function mixKey(k: number, h: number): number {
-  const lo = k >>> 0;
-  const hi = Math.floor(k / 4294967296) | 0;
-  h = Math.imul(h ^ lo, 0x85ebca6b);
-  h = Math.imul(h ^ (h >>> 13) ^ hi, 0xc2b2ae35);
+  h = Math.imul(h ^ (k | 0), 0x85ebca6b);
+  h = Math.imul(h ^ (h >>> 13) ^ ((k * TWO_POW_MINUS_32) | 0), 0xc2b2ae35);
   return h ^ (h >>> 16);
 }
 
 /** The usable points with the first of each centimetre key kept, in input
- *  order, as flat x, y, z triples. */
-export function dedupePoints(points: readonly PlanarXYZ[]): Float64Array {
+ *  order, with their box and height range, in one pass. */
+export function dedupePoints(points: readonly PlanarXYZ[]): KeptPoints {
   const n = points.length;
-  const xyz = new Float64Array(3 * n);
-  const kx = new Float64Array(n);
-  const ky = new Float64Array(n);
+  let pts = new Float64Array(3 * n);
+  let coords = new Float64Array(2 * n);
   let size = 2;
   while (size < 2 * n) size *= 2;
   const mask = size - 1;
   // Slot holds kept position + 1; 0 is empty.
   const table = new Uint32Array(size);
+  const kx = new Float64Array(n);
+  const ky = new Float64Array(n);
+  let minX = Infinity, minY = Infinity, maxX = -Infinity, maxY = -Infinity;
+  let minZ = Infinity, maxZ = -Infinity;
   let kept = 0;
   for (let i = 0; i < n; i++) {
     const p = points[i];
@@ -61,10 +74,23 @@ export function dedupePoints(points: readonly PlanarXYZ[]): Float64Array {
     table[slot] = kept + 1;
     kx[kept] = cx;
     ky[kept] = cy;
-    xyz[3 * kept] = x;
-    xyz[3 * kept + 1] = y;
-    xyz[3 * kept + 2] = z;
+    pts[3 * kept] = x;
+    pts[3 * kept + 1] = y;
+    pts[3 * kept + 2] = z;
+    coords[2 * kept] = x;
+    coords[2 * kept + 1] = y;
+    if (x < minX) minX = x;
+    if (x > maxX) maxX = x;
+    if (y < minY) minY = y;
+    if (y > maxY) maxY = y;
+    if (z < minZ) minZ = z;
+    if (z > maxZ) maxZ = z;
     kept++;
   }
-  return xyz.slice(0, 3 * kept);
+  // Without duplicates the buffers are already the right length.
+  if (kept < n) {
+    pts = pts.slice(0, 3 * kept);
+    coords = coords.slice(0, 2 * kept);
+  }
+  return { pts, coords, count: kept, bbox: [minX, minY, maxX, maxY], zrange: [minZ, maxZ] };
 }

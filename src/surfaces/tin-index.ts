@@ -20,41 +20,69 @@ function roundHalfUp(v: number): number {
   return Math.floor(v + 0.5);
 }
 
-function cellOf(v: number, min: number, size: number, n: number): number {
+/** Cells a side for T triangles: about two triangles per cell. */
+export function gridSide(triangles: number): number {
+  return Math.max(1, roundHalfUp(Math.sqrt(triangles / 2)));
+}
+
+/** The width of a cell along a side of the given extent; 1 for no extent. */
+export function cellSize(extent: number, n: number): number {
+  return extent / n || 1;
+}
+
+export function cellOf(v: number, min: number, size: number, n: number): number {
   const k = Math.floor((v - min) / size);
   return k < 0 ? 0 : k > n - 1 ? n - 1 : k;
 }
 
-export function buildTinIndex(pts: Float64Array, idx: Uint32Array, bbox: BBox): TinIndex {
+/** Each triangle's first and last column and row, four per triangle. n stays
+ *  far below 2^16 (it would take 8 billion triangles). */
+function triangleSpans(pts: Float64Array, idx: Uint32Array, bbox: BBox, n: number): Uint16Array {
   const count = idx.length / 3;
-  const n = Math.max(1, roundHalfUp(Math.sqrt(count / 2)));
   const [minX, minY, maxX, maxY] = bbox;
-  const cellW = (maxX - minX) / n || 1;
-  const cellH = (maxY - minY) / n || 1;
-  // Each triangle's first and last column and row; n stays far below 2^16
-  // (it would take 8 billion triangles).
+  const cellW = cellSize(maxX - minX, n);
+  const cellH = cellSize(maxY - minY, n);
   const span = new Uint16Array(4 * count);
-  const start = new Uint32Array(n * n + 1);
   for (let t = 0; t < count; t++) {
     const a = 3 * idx[3 * t], b = 3 * idx[3 * t + 1], c = 3 * idx[3 * t + 2];
     const ax = pts[a], bx = pts[b], cx = pts[c];
     const ay = pts[a + 1], by = pts[b + 1], cy = pts[c + 1];
-    const c0 = cellOf(ax < bx ? (ax < cx ? ax : cx) : bx < cx ? bx : cx, minX, cellW, n);
-    const c1 = cellOf(ax > bx ? (ax > cx ? ax : cx) : bx > cx ? bx : cx, minX, cellW, n);
-    const r0 = cellOf(ay < by ? (ay < cy ? ay : cy) : by < cy ? by : cy, minY, cellH, n);
-    const r1 = cellOf(ay > by ? (ay > cy ? ay : cy) : by > cy ? by : cy, minY, cellH, n);
-    span[4 * t] = c0;
-    span[4 * t + 1] = c1;
-    span[4 * t + 2] = r0;
-    span[4 * t + 3] = r1;
-    for (let r = r0; r <= r1; r++) for (let col = c0; col <= c1; col++) start[r * n + col + 1]++;
+    span[4 * t] = cellOf(ax < bx ? (ax < cx ? ax : cx) : bx < cx ? bx : cx, minX, cellW, n);
+    span[4 * t + 1] = cellOf(ax > bx ? (ax > cx ? ax : cx) : bx > cx ? bx : cx, minX, cellW, n);
+    span[4 * t + 2] = cellOf(ay < by ? (ay < cy ? ay : cy) : by < cy ? by : cy, minY, cellH, n);
+    span[4 * t + 3] = cellOf(ay > by ? (ay > cy ? ay : cy) : by > cy ? by : cy, minY, cellH, n);
   }
-  for (let k = 0; k < n * n; k++) start[k + 1] += start[k];
-  const fill = start.slice(0, n * n);
-  const entries = new Uint32Array(start[n * n]);
+  return span;
+}
+
+export function buildTinIndex(pts: Float64Array, idx: Uint32Array, bbox: BBox): TinIndex {
+  const n = gridSide(idx.length / 3);
+  return tinIndexFromSpans(triangleSpans(pts, idx, bbox, n), bbox, n);
+}
+
+/** The index from each triangle's column and row range, as triangleSpans
+ *  lays them out for a grid of n × n cells over bbox. */
+export function tinIndexFromSpans(span: Uint16Array, bbox: BBox, n: number): TinIndex {
+  const count = span.length / 4;
+  const [minX, minY, maxX, maxY] = bbox;
+  const cellW = cellSize(maxX - minX, n);
+  const cellH = cellSize(maxY - minY, n);
+  const cells = n * n;
+  const start = new Uint32Array(cells + 1);
   for (let t = 0; t < count; t++) {
     const c0 = span[4 * t], c1 = span[4 * t + 1], r1 = span[4 * t + 3];
-    for (let r = span[4 * t + 2]; r <= r1; r++) for (let col = c0; col <= c1; col++) entries[fill[r * n + col]++] = t;
+    for (let r = span[4 * t + 2]; r <= r1; r++) for (let col = c0; col <= c1; col++) start[r * n + col]++;
+  }
+  // start[k] becomes the end of cell k; filling from the last triangle
+  // backwards walks each back to its beginning, in triangle order, with no
+  // second cursor array.
+  for (let k = 1; k < cells; k++) start[k] += start[k - 1];
+  const total = start[cells - 1];
+  start[cells] = total;
+  const entries = new Uint32Array(total);
+  for (let t = count - 1; t >= 0; t--) {
+    const c0 = span[4 * t], c1 = span[4 * t + 1], r1 = span[4 * t + 3];
+    for (let r = span[4 * t + 2]; r <= r1; r++) for (let col = c0; col <= c1; col++) entries[--start[r * n + col]] = t;
   }
   return { n, minX, minY, cellW, cellH, start, entries };
 }

@@ -5,8 +5,8 @@
 import Delaunator from 'delaunator';
 import { dedupePoints } from './dedupe.ts';
 import { kthSmallest } from './select.ts';
-import { buildTinIndex, sampleTin } from './tin-index.ts';
-import type { BBox, PlanarXYZ, Surface, ZRange } from './surface.ts';
+import { buildTinIndex, cellOf, cellSize, gridSide, sampleTin, tinIndexFromSpans } from './tin-index.ts';
+import type { BBox, PlanarXYZ, Surface } from './surface.ts';
 
 const MIN_EDGE_LIMIT = 1e-6;
 const EDGE_FACTOR = 8;
@@ -33,61 +33,145 @@ function allFlat(coords: Float64Array, triangles: Uint32Array, bbox: BBox): bool
 
 /** The triangles whose longest edge is at most 8 × the median edge length. */
 export function cutLongEdges(coords: Float64Array, triangles: Uint32Array): Uint32Array {
+  return cutWithSpans(coords, triangles, null).idx;
+}
+
+interface CutTriangles {
+  readonly idx: Uint32Array;
+  /** The kept triangles' index cells for a grid of n a side, when n is the
+   *  side their count asks for; else null. */
+  readonly spans: Uint16Array | null;
+  readonly n: number;
+}
+
+// Triangles whose edges seed the guess of where the median lies.
+const SAMPLE_TRIANGLES = 4096;
+
+function edgeSquares(coords: Float64Array, triangles: Uint32Array, t: number, out: Float64Array, at: number): void {
+  const a = 2 * triangles[3 * t], b = 2 * triangles[3 * t + 1], c = 2 * triangles[3 * t + 2];
+  out[at] = (coords[a] - coords[b]) ** 2 + (coords[a + 1] - coords[b + 1]) ** 2;
+  out[at + 1] = (coords[b] - coords[c]) ** 2 + (coords[b + 1] - coords[c + 1]) ** 2;
+  out[at + 2] = (coords[c] - coords[a]) ** 2 + (coords[c + 1] - coords[a + 1]) ** 2;
+}
+
+/** A range of squared edge lengths that very likely holds the median, from
+ *  evenly spaced triangles: [low, high, the sample's share inside]. */
+function medianWindow(coords: Float64Array, triangles: Uint32Array, count: number): [number, number, number] {
+  const stride = Math.max(1, Math.floor(count / SAMPLE_TRIANGLES));
+  const taken = Math.ceil(count / stride);
+  const sample = new Float64Array(3 * taken);
+  for (let i = 0; i < taken; i++) edgeSquares(coords, triangles, i * stride, sample, 3 * i);
+  sample.sort();
+  const rank = Math.floor(sample.length / 2);
+  // Six standard deviations of the sample rank of the median, and a few more.
+  const margin = Math.ceil(3 * Math.sqrt(sample.length)) + 4;
+  const first = Math.max(0, rank - margin);
+  const last = Math.min(sample.length - 1, rank + margin);
+  return [sample[first], sample[last], (last - first + 1) / sample.length];
+}
+
+// One walk over the triangles reads their corners (scattered in memory, the
+// costly part) once, for the edge lengths and for the index cells both. The
+// index side depends on how many triangles stay, so the cells are taken for
+// the side that all of them would give, which the few hull triangles a cut
+// drops almost never change. The median comes from the lengths inside a
+// sampled window, counting those below it; should the window miss, all
+// lengths are gathered once more.
+function cutWithSpans(coords: Float64Array, triangles: Uint32Array, bbox: BBox | null): CutTriangles {
   const count = triangles.length / 3;
-  if (count === 0) return new Uint32Array(0);
-  // Every triangle lists its three edges, so a shared edge counts twice.
-  const lengths = new Float64Array(3 * count);
+  if (count === 0) return { idx: new Uint32Array(0), spans: null, n: 1 };
+  // Squared lengths: the square root keeps the order, so the median length is
+  // the root of the median square and a triangle's longest edge the root of
+  // its greatest square, to the bit.
+  const total = 3 * count;
+  const middle = Math.floor(total / 2);
+  const [low, high, share] = medianWindow(coords, triangles, count);
+  // Room for four times the share of lengths the sample puts in the window.
+  const room = Math.min(total, 64 + Math.ceil(4 * share * total));
+  const window = new Float64Array(room + 3);
+  let inWindow = 0;
+  let spilled = 0;
+  let below = 0;
   const longest = new Float64Array(count);
+  const n0 = gridSide(count);
+  const spans = bbox ? new Uint16Array(4 * count) : null;
+  const minX = bbox ? bbox[0] : 0, minY = bbox ? bbox[1] : 0;
+  const cellW = bbox ? cellSize(bbox[2] - bbox[0], n0) : 1;
+  const cellH = bbox ? cellSize(bbox[3] - bbox[1], n0) : 1;
   for (let t = 0; t < count; t++) {
     const a = 2 * triangles[3 * t], b = 2 * triangles[3 * t + 1], c = 2 * triangles[3 * t + 2];
-    const ab = Math.sqrt((coords[a] - coords[b]) ** 2 + (coords[a + 1] - coords[b + 1]) ** 2);
-    const bc = Math.sqrt((coords[b] - coords[c]) ** 2 + (coords[b + 1] - coords[c + 1]) ** 2);
-    const ca = Math.sqrt((coords[c] - coords[a]) ** 2 + (coords[c + 1] - coords[a + 1]) ** 2);
-    lengths[3 * t] = ab;
-    lengths[3 * t + 1] = bc;
-    lengths[3 * t + 2] = ca;
+    const ax = coords[a], ay = coords[a + 1];
+    const bx = coords[b], by = coords[b + 1];
+    const cx = coords[c], cy = coords[c + 1];
+    const ab = (ax - bx) ** 2 + (ay - by) ** 2;
+    const bc = (bx - cx) ** 2 + (by - cy) ** 2;
+    const ca = (cx - ax) ** 2 + (cy - ay) ** 2;
+    // Written without branches: which side of the window a length falls on
+    // is a coin toss near the median.
+    below += +(ab < low) + +(bc < low) + +(ca < low);
+    window[inWindow] = ab;
+    inWindow += +(ab >= low) & +(ab <= high);
+    window[inWindow] = bc;
+    inWindow += +(bc >= low) & +(bc <= high);
+    window[inWindow] = ca;
+    inWindow += +(ca >= low) & +(ca <= high);
+    if (inWindow > room) {
+      spilled += inWindow;
+      inWindow = 0;
+    }
     longest[t] = ab > bc ? (ab > ca ? ab : ca) : bc > ca ? bc : ca;
+    if (spans) {
+      spans[4 * t] = cellOf(ax < bx ? (ax < cx ? ax : cx) : bx < cx ? bx : cx, minX, cellW, n0);
+      spans[4 * t + 1] = cellOf(ax > bx ? (ax > cx ? ax : cx) : bx > cx ? bx : cx, minX, cellW, n0);
+      spans[4 * t + 2] = cellOf(ay < by ? (ay < cy ? ay : cy) : by < cy ? by : cy, minY, cellH, n0);
+      spans[4 * t + 3] = cellOf(ay > by ? (ay > cy ? ay : cy) : by > cy ? by : cy, minY, cellH, n0);
+    }
   }
-  const median = kthSmallest(lengths, Math.floor(lengths.length / 2));
+  let medianSquare: number;
+  const hit = below <= middle && middle < below + spilled + inWindow;
+  // A window of one value (a grid's many equal edges) needs no lengths kept.
+  if (hit && low === high) medianSquare = low;
+  else if (hit && spilled === 0) medianSquare = kthSmallest(window.subarray(0, inWindow), middle - below);
+  else {
+    const squares = new Float64Array(total);
+    for (let t = 0; t < count; t++) edgeSquares(coords, triangles, t, squares, 3 * t);
+    medianSquare = kthSmallest(squares, middle);
+  }
+  const median = Math.sqrt(medianSquare);
   const limit = Math.max(MIN_EDGE_LIMIT, median * EDGE_FACTOR);
   let kept = 0;
-  for (let t = 0; t < count; t++) if (longest[t] <= limit) kept++;
+  for (let t = 0; t < count; t++) if (Math.sqrt(longest[t]) <= limit) kept++;
+  const n = gridSide(kept);
+  const keepSpans = spans !== null && n === n0;
   const out = new Uint32Array(3 * kept);
+  const outSpans = keepSpans ? (kept === count ? spans : new Uint16Array(4 * kept)) : null;
+  const moveSpans = outSpans !== null && outSpans !== spans;
   let k = 0;
   for (let t = 0; t < count; t++) {
-    if (longest[t] > limit) continue;
-    out[k++] = triangles[3 * t];
-    out[k++] = triangles[3 * t + 1];
-    out[k++] = triangles[3 * t + 2];
+    if (!(Math.sqrt(longest[t]) <= limit)) continue;
+    if (moveSpans) {
+      outSpans[4 * k] = spans![4 * t];
+      outSpans[4 * k + 1] = spans![4 * t + 1];
+      outSpans[4 * k + 2] = spans![4 * t + 2];
+      outSpans[4 * k + 3] = spans![4 * t + 3];
+    }
+    out[3 * k] = triangles[3 * t];
+    out[3 * k + 1] = triangles[3 * t + 1];
+    out[3 * k + 2] = triangles[3 * t + 2];
+    k++;
   }
-  return out;
+  return { idx: out, spans: outSpans, n };
 }
 
 /** Fails with "surface_points" when fewer than 3 distinct usable points
  *  remain or no triangle survives (all on one line counts as none). */
 export function tinSurface(name: string, points: readonly PlanarXYZ[]): Surface {
-  const pts = dedupePoints(points);
-  const count = pts.length / 3;
+  const { pts, coords, count, bbox, zrange } = dedupePoints(points);
   if (count < 3) throw new Error('surface_points');
-  const coords = new Float64Array(2 * count);
-  let minX = Infinity, minY = Infinity, maxX = -Infinity, maxY = -Infinity;
-  let minZ = Infinity, maxZ = -Infinity;
-  for (let i = 0; i < count; i++) {
-    const x = pts[3 * i], y = pts[3 * i + 1], z = pts[3 * i + 2];
-    coords[2 * i] = x;
-    coords[2 * i + 1] = y;
-    if (x < minX) minX = x;
-    if (x > maxX) maxX = x;
-    if (y < minY) minY = y;
-    if (y > maxY) maxY = y;
-    if (z < minZ) minZ = z;
-    if (z > maxZ) maxZ = z;
-  }
-  const bbox: BBox = [minX, minY, maxX, maxY];
-  const idx = cutLongEdges(coords, new Delaunator(coords).triangles);
+  const cut = cutWithSpans(coords, new Delaunator(coords).triangles, bbox);
+  const idx = cut.idx;
   if (idx.length === 0 || allFlat(coords, idx, bbox)) throw new Error('surface_points');
-  const zrange: ZRange = [minZ, maxZ];
-  const index = buildTinIndex(pts, idx, bbox);
+  const index = cut.spans ? tinIndexFromSpans(cut.spans, bbox, cut.n) : buildTinIndex(pts, idx, bbox);
   return {
     name,
     sample: (x, y) => sampleTin(index, pts, idx, x, y),
