@@ -2,7 +2,9 @@
 // backend (a test page; no `npm run build` needed). Each figure is the page's
 // own clock around the call, printed as a median beside its peer:
 // - a sync of 5,000 pending records beside the raw fetch of the same bytes
-//   (50 push bodies up, one pull-sized answer down; goal: within 1.5x);
+//   (50 push bodies up, one pull-sized answer down; goal: within 1.5x), and
+//   beside the store work no run can leave out (each record read to be sent,
+//   re-read and settled in its batch's transaction, re-read under the pull);
 // - pendingCount() with 1,000 stored photos (goal: under 20 ms), beside the
 //   bare read of those photos, and its first call after a page load (which
 //   builds the in-memory summaries with one full read).
@@ -89,6 +91,8 @@ afterAll(async () => {
   const sync = samples['sync() of 5,000 records'];
   const raw = samples['raw fetch of the same bytes'];
   if (sync && raw) console.log(`sync / raw: ${(median(sync) / median(raw)).toFixed(2)}x (goal 1.5x)`);
+  const floor = samples['store work alone'];
+  if (floor && raw) console.log(`(store work alone + raw) / raw: ${((median(floor) + median(raw)) / median(raw)).toFixed(2)}x`);
   await app.close();
   await closeHarness();
   sink.close();
@@ -142,6 +146,30 @@ describe('in Chromium: sync of 5,000 pending records', () => {
       return performance.now() - t;
     }, [sinkUrl, bodies.push, server.key] as const);
     note('raw fetch of the same bytes', ms);
+  }, { iterations: 5, time: 0, warmupIterations: 1 });
+
+  // One set of records, made pending again before each timing, so the store does not grow under the counts below.
+  let floorIds: string[] | null = null;
+  bench('peer: the store work alone (read 5,000, settle in 50 transactions, re-read 5,000 in one)', async () => {
+    if (!floorIds) {
+      await seedPending(RECORDS, true);
+      floorIds = await page.evaluate(async (uid) => {
+        const kx = (window as unknown as { kx: StoreKx }).kx;
+        return (await kx.store.all<FieldFeature>('features')).filter((r) => r.uid === uid && r.dirty).map((r) => r.id).sort();
+      }, ids.uid);
+    }
+    const ms = await page.evaluate(async (ids) => {
+      const kx = (window as unknown as { kx: StoreKx }).kx;
+      await kx.store.update<FieldFeature>('features', ids, (_k, current) => (current ? { ...current, dirty: 1 } : null));
+      const t = performance.now();
+      for (const batch of kx.batches(ids)) {
+        await kx.store.getMany<FieldFeature>('features', batch);
+        await kx.store.update<FieldFeature>('features', batch, (_k, current) => (current ? { ...current, dirty: 0, synced_at: new Date().toISOString() } : null));
+      }
+      await kx.store.getMany<FieldFeature>('features', ids);
+      return performance.now() - t;
+    }, floorIds);
+  note('store work alone', ms);
   }, { iterations: 5, time: 0, warmupIterations: 1 });
 });
 

@@ -139,6 +139,27 @@ export function onResult<R>(request: IDBRequest<R>, use: (value: R) => void): vo
   request.onsuccess = () => use(request.result);
 }
 
+/**
+ * Reads the records of `keys` inside a `transact` body and hands them over, in
+ * the order of the keys, once the last has arrived (at once for no keys), so
+ * that `use` may still write in the same transaction.
+ */
+export function readAll<R>(target: IDBObjectStore, keys: readonly IDBValidKey[], use: (found: (R | undefined)[]) => void): void {
+  const found: (R | undefined)[] = new Array(keys.length);
+  let left = keys.length;
+  if (left === 0) {
+    use(found);
+    return;
+  }
+  keys.forEach((key, i) =>
+    onResult(target.get(key), (value) => {
+      found[i] = value as R | undefined;
+      left -= 1;
+      if (left === 0) use(found);
+    }),
+  );
+}
+
 /** Every record of a store whose key begins with `prefix` (texts only). */
 export function prefixRange(prefix: string): IDBKeyRange {
   return IDBKeyRange.bound(prefix, prefix + '\uffff', false, false);
@@ -222,15 +243,17 @@ export const store = {
     return transact(name, 'readwrite', (tx) => {
       const target = tx.objectStore(name);
       let written = 0;
-      for (const key of keys) {
-        onResult(target.get(key), (current) => {
-          const next = decide(key, current as T | undefined);
+      // Every read is asked for first and the writes follow the last answer:
+      // Chromium serves a run of reads much faster than reads and writes taking turns.
+      readAll<T>(target, keys, (found) => {
+        keys.forEach((key, i) => {
+          const next = decide(key, found[i]);
           if (next === null) return;
           target.put(next);
           changes.push({ store: name, put: next });
           written += 1;
         });
-      }
+      });
       return () => written;
     }, changes);
   },

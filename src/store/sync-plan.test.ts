@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { applyPatch } from './features.ts';
 import {
-  batches, countPending, keepOnDrop, mergePulled, nextUpdatedAt, photosToUpload, pulledRecord, pushItem, pushQueue, settleBatch, settleRecord,
+  batches, countPending, holdsPulled, keepOnDrop, mergePulled, nextUpdatedAt, photosToUpload, pulledRecord, pushItem, pushQueue, settleBatch, settleRecord,
 } from './sync-plan.ts';
 import type { Attachment, FieldFeature, MapPackage } from './types.ts';
 
@@ -85,6 +85,37 @@ describe('pull and edits', () => {
     expect(mergePulled(rec('x'), incoming as FieldFeature)).toBeNull();
     expect(mergePulled(rec('x', { dirty: 0, sync_error: 'not_owner' }), incoming as FieldFeature)).toBe(incoming);
     expect(mergePulled(undefined, incoming as FieldFeature)).toBe(incoming);
+  });
+
+  describe('a pulled record the stored copy already holds is not written again', () => {
+    // The copy the run's own push leaves: settled on the device's clock, fields a pull states left out.
+    const settled = rec('x', { dirty: 0, synced_at: '2026-01-01T00:00:00.100Z', geometry: { type: 'Point', coordinates: [116.9, -1.2, 40.5] }, properties: { name: 'x', code: 'BM' } });
+    const pulled: FieldFeature = {
+      ...settled, deleted: false, remote_attachments: [], sync_error: null, form_id: null, dirty: 0,
+      properties: { code: 'BM', name: 'x' }, synced_at: '2026-01-01T00:00:00.090Z',
+    };
+    it.each<[string, FieldFeature | undefined, Partial<FieldFeature>, boolean]>([
+      ['the same record, settled at another moment, keys in another order', settled, {}, true],
+      ['a settled deletion pulled back', { ...settled, deleted: true }, { deleted: true }, true],
+      ['the same photos on the backend', { ...settled, remote_attachments: [{ id: 'p1', caption: 'a' }] }, { remote_attachments: [{ id: 'p1', caption: 'a' }] }, true],
+      ['no local copy', undefined, {}, false],
+      ['a pending local copy (its push decides)', { ...settled, dirty: 1 }, {}, false],
+      ['a refused local copy (the backend\'s copy clears the reason)', { ...settled, sync_error: 'not_owner' }, {}, false],
+      ['a copy never settled', { ...settled, synced_at: null }, {}, false],
+      ['a newer change on the backend', settled, { updated_at: 't2' }, false],
+      ['other properties', settled, { properties: { name: 'x', code: 'CP' } }, false],
+      ['a property more', settled, { properties: { name: 'x', code: 'BM', note: '' } }, false],
+      ['another position', settled, { geometry: { type: 'Point', coordinates: [116.9, -1.2, 40.6] } }, false],
+      ['deleted on the backend', settled, { deleted: true }, false],
+      ['a photo added on the backend', settled, { remote_attachments: [{ id: 'p1', caption: '' }] }, false],
+      ['a form set on the backend', settled, { form_id: 'f1' }, false],
+      ['another owner', settled, { user_id: 'v', own: false }, false],
+      ['a local field that a whole replacement drops', { ...settled, extra: 1 } as FieldFeature, {}, false],
+    ])('%s', (_name, current, change, expected) => {
+      const incoming = { ...pulled, ...change };
+      expect(mergePulled(current, incoming)).toBe(current && current.dirty ? null : incoming);
+      expect(holdsPulled(current, incoming)).toBe(expected);
+    });
   });
 
   it('keeps every field an edit does not name, clears the reason and makes it pending', () => {

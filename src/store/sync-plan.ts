@@ -199,6 +199,43 @@ export function mergePulled(current: FieldFeature | undefined, incoming: FieldFe
   return isPending(current) ? null : incoming;
 }
 
+/** Plain data (what JSON and the database hold) equal in value; the order of object keys does not matter. */
+export function sameValue(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  if (Array.isArray(a)) {
+    const list = b as unknown[];
+    return a.length === list.length && a.every((item, i) => sameValue(item, list[i]));
+  }
+  const x = a as Record<string, unknown>;
+  const y = b as Record<string, unknown>;
+  const keys = Object.keys(x);
+  if (keys.length !== Object.keys(y).length) return false;
+  return keys.every((key) => Object.prototype.hasOwnProperty.call(y, key) && sameValue(x[key], y[key]));
+}
+
+// Fields that a record made on the device may leave out, with the value a pulled record states.
+const impliedValue: Partial<Record<keyof FieldFeature, unknown>> = { deleted: false, sync_error: null, form_id: null, remote_attachments: [], dirty: 0 };
+
+/**
+ * Whether the stored copy already holds what a pull brought, so that writing
+ * it again would change nothing: settled, not refused, and equal in every field
+ * but the time it was settled (the device's clock for its own push, the
+ * backend's for a pull: the same event either way).
+ */
+export function holdsPulled(current: FieldFeature | undefined, incoming: FieldFeature): boolean {
+  if (!current || isPending(current) || current.sync_error || typeof current.synced_at !== 'string') return false;
+  const fields = new Set([...Object.keys(current), ...Object.keys(incoming)] as (keyof FieldFeature)[]);
+  for (const field of fields) {
+    if (field === 'synced_at') continue;
+    const mine = current[field] === undefined ? impliedValue[field] : current[field];
+    const theirs = incoming[field] === undefined ? impliedValue[field] : incoming[field];
+    if (!sameValue(mine, theirs)) return false;
+  }
+  return true;
+}
+
 /** An `updated_at` later than the previous one, so that two edits in one millisecond stay apart. */
 export function nextUpdatedAt(previous: string | undefined, now: Date = new Date()): string {
   const last = previous ? Date.parse(previous) : NaN;

@@ -179,6 +179,34 @@ describe('pull', () => {
     expect(await record(a.id)).toEqual(local);
   });
 
+  it('writes a pulled record only when it differs from the settled local copy', async () => {
+    const changed = await saveFeature(mapId, projectId, point('before'));
+    await runSync();
+    await remoteEdit((await record(changed.id)) as FieldFeature, { properties: { name: 'theirs' } });
+    const mine = await saveFeature(mapId, projectId, point('mine'));
+    const theirs = crypto.randomUUID();
+    const now = new Date().toISOString();
+    await same.call('POST', '/sync/features', {
+      features: [{ id: theirs, map_id: mapId, kind: 'point', geometry: { type: 'Point', coordinates: [116.95, -1.25] }, properties: { name: 'made elsewhere' }, form_id: null, created_at: now, updated_at: now, deleted: false }],
+    });
+    const put = vi.spyOn(IDBObjectStore.prototype, 'put');
+    try {
+      const result = await runSync();
+      const writesOf = (id: string) => put.mock.calls.filter(([value]) => (value as { id?: string } | null)?.id === id).length;
+      // Pushed, settled once, then pulled back unchanged: not written again, still counted.
+      expect(writesOf(mine.id)).toBe(1);
+      expect(writesOf(changed.id)).toBe(1);
+      expect(writesOf(theirs)).toBe(1);
+      expect(result).toMatchObject({ pushed: 1, pulled: 3 });
+    } finally {
+      put.mockRestore();
+    }
+    expect(await record(mine.id)).toMatchObject({ dirty: 0, sync_error: null, properties: { name: 'mine' } });
+    expect(await record(changed.id)).toMatchObject({ dirty: 0, properties: { name: 'theirs' }, remote_attachments: [] });
+    expect((await listFeatures(mapId)).map((r) => r.id).sort()).toEqual([changed.id, mine.id, theirs].sort());
+    expect(await pendingCount()).toBe(0);
+  });
+
   it('hides a record whose deletion is pulled', async () => {
     const a = await saveFeature(mapId, projectId, point('doomed'));
     await runSync();

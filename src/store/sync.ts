@@ -7,11 +7,11 @@ import { api } from '../backend/api.ts';
 import { ApiError, isOfflineError } from '../backend/errors.ts';
 import { currentUser } from '../backend/session.ts';
 import { testOperations } from '../shell/page-hooks.ts';
-import { kv, onResult, store, transact, type StoreChange } from './db.ts';
+import { kv, readAll, store, transact, type StoreChange } from './db.ts';
 import { dropReleasedPackage, localPackages } from './packages.ts';
 import { pendingOf, photoStates, recordStates } from './pending.ts';
 import {
-  batches, isPending, mergePulled, photosToUpload, pulledRecord, pushItem, pushQueue, settleBatch, settleRecord,
+  batches, holdsPulled, isPending, mergePulled, photosToUpload, pulledRecord, pushItem, pushQueue, settleBatch, settleRecord,
 } from './sync-plan.ts';
 import type { Attachment, FieldFeature, MapPackage, SyncOutcome, SyncResult } from './types.ts';
 import { cursorKey, lastSyncKey } from './user-key.ts';
@@ -21,11 +21,24 @@ function failureCode(error: unknown): string {
   return error instanceof Error && error.message ? error.message : 'upload_failed';
 }
 
+/** The batch's pending records, read as one transaction; a read that fails is reported when it is awaited. */
+function readBatch(ids: readonly string[], uid: string): Promise<FieldFeature[]> {
+  const reading = store.getMany<FieldFeature>('features', ids).then((records) => pushQueue(records, uid));
+  reading.catch(() => undefined);
+  return reading;
+}
+
 async function pushStep(uid: string, result: SyncResult): Promise<void> {
   // The summary names the pending records; only those are read whole.
   const pendingIds = [...(await recordStates.read()).values()].filter((r) => r.uid === uid && isPending(r)).map((r) => r.id);
-  const queue = pushQueue(await store.getMany<FieldFeature>('features', pendingIds), uid);
-  for (const batch of batches(queue)) {
+  const idBatches = batches(pendingIds.sort());
+  // Each batch is read while the one before it is on the wire; a record edited
+  // meanwhile goes out in its newer form and the write-back compares as before.
+  let next = idBatches.length > 0 ? readBatch(idBatches[0], uid) : null;
+  for (let i = 0; i < idBatches.length; i++) {
+    const batch = await (next as Promise<FieldFeature[]>);
+    next = i + 1 < idBatches.length ? readBatch(idBatches[i + 1], uid) : null;
+    if (batch.length === 0) continue;
     const answer = await api.push(batch.map(pushItem));
     const settled = settleBatch(batch, answer);
     result.pushed += settled.pushed;
@@ -81,18 +94,21 @@ async function pullPackage(pkg: MapPackage, uid: string, result: SyncResult): Pr
   const changes: StoreChange[] = [];
   const stored = await transact(['features', 'kv'], 'readwrite', (tx) => {
     const features = tx.objectStore('features');
-    let written = 0;
-    for (const [id, record] of incoming) {
-      onResult(features.get(id), (current) => {
-        const next = mergePulled(current as FieldFeature | undefined, record);
+    let taken = 0;
+    const records = [...incoming.values()];
+    readAll<FieldFeature>(features, records.map((r) => r.id), (found) => {
+      records.forEach((record, i) => {
+        const next = mergePulled(found[i], record);
         if (!next) return;
+        taken += 1;
+        // A copy that already holds what came (most often the run's own push) is not written again.
+        if (holdsPulled(found[i], next)) return;
         features.put(next);
         changes.push({ store: 'features', put: next });
-        written += 1;
       });
-    }
+    });
     if (nextCursor !== null) tx.objectStore('kv').put(nextCursor, cursorKey(pkg.key));
-    return () => written;
+    return () => taken;
   }, changes);
   result.pulled += stored;
 }
