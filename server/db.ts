@@ -107,6 +107,7 @@ CREATE TABLE IF NOT EXISTS features (
   server_updated_at TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS features_map_seq ON features(map_id, seq);
+CREATE INDEX IF NOT EXISTS features_seq ON features(seq);
 CREATE TABLE IF NOT EXISTS attachments (
   id TEXT PRIMARY KEY,
   feature_id TEXT NOT NULL REFERENCES features(id) ON DELETE CASCADE,
