@@ -43,10 +43,9 @@ export function dedupePoints(points: readonly PlanarXYZ[]): KeptPoints {
   let size = 2;
   while (size < 2 * n) size *= 2;
   const mask = size - 1;
-  // Slot holds kept position + 1; 0 is empty.
+  // Slot holds kept position + 1; 0 is empty. A kept point's key is taken
+  // again from its coordinates, side by side in coords, rather than stored.
   const table = new Uint32Array(size);
-  const kx = new Float64Array(n);
-  const ky = new Float64Array(n);
   let minX = Infinity, minY = Infinity, maxX = -Infinity, maxY = -Infinity;
   let minZ = Infinity, maxZ = -Infinity;
   let kept = 0;
@@ -64,7 +63,7 @@ export function dedupePoints(points: readonly PlanarXYZ[]): KeptPoints {
     for (;;) {
       const at = table[slot];
       if (at === 0) break;
-      if (kx[at - 1] === cx && ky[at - 1] === cy) {
+      if (centimetres(coords[2 * at - 2]) === cx && centimetres(coords[2 * at - 1]) === cy) {
         duplicate = true;
         break;
       }
@@ -72,8 +71,6 @@ export function dedupePoints(points: readonly PlanarXYZ[]): KeptPoints {
     }
     if (duplicate) continue;
     table[slot] = kept + 1;
-    kx[kept] = cx;
-    ky[kept] = cy;
     pts[3 * kept] = x;
     pts[3 * kept + 1] = y;
     pts[3 * kept + 2] = z;

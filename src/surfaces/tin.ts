@@ -86,8 +86,8 @@ function cutWithSpans(coords: Float64Array, triangles: Uint32Array, bbox: BBox |
   const total = 3 * count;
   const middle = Math.floor(total / 2);
   const [low, high, share] = medianWindow(coords, triangles, count);
-  // Room for four times the share of lengths the sample puts in the window.
-  const room = Math.min(total, 64 + Math.ceil(4 * share * total));
+  // Room for twice the share of lengths the sample puts in the window.
+  const room = Math.min(total, 64 + Math.ceil(2 * share * total));
   const window = new Float64Array(room + 3);
   let inWindow = 0;
   let spilled = 0;
