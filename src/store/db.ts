@@ -105,7 +105,14 @@ export async function transact<T>(
     const end = (committed: boolean) => {
       if (ended) return;
       ended = true;
-      for (const { name, settle } of watching) settle(committed, changes ? changes.filter((c) => c.store === name) : null);
+      for (const { name, settle } of watching) {
+        // A failing watcher must not keep the write's caller waiting.
+        try {
+          settle(committed, changes ? changes.filter((c) => c.store === name) : null);
+        } catch {
+          // the watcher starts over on its own
+        }
+      }
     };
     let result: () => T;
     tx.oncomplete = () => {

@@ -1,5 +1,5 @@
 import 'fake-indexeddb/auto';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { storeSession } from '../backend/session.ts';
 import { openDb, store, transact } from './db.ts';
 import { pendingCount } from './pending.ts';
@@ -74,5 +74,40 @@ describe('pending count follows every write', () => {
     otherTab.close();
     await new Promise((r) => setTimeout(r, 20));
     expect(await pendingCount()).toBe(2);
+  });
+});
+
+describe('when the cross-tab channel is missing or fails', () => {
+  // Another tab's writes could then never be told: every read must see them all the same,
+  // and this tab's own writes must still settle.
+  class Unopenable {
+    constructor() {
+      throw new DOMException('blocked', 'SecurityError');
+    }
+  }
+  class Closed extends BroadcastChannel {
+    override postMessage(): void {
+      throw new DOMException('closed', 'InvalidStateError');
+    }
+  }
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.resetModules();
+  });
+  it.each<[string, unknown]>([
+    ['no channel in this browser', undefined],
+    ['a channel that cannot be opened', Unopenable],
+    ['a channel that fails to post', Closed],
+  ])('%s', async (_name, channel) => {
+    vi.stubGlobal('BroadcastChannel', channel);
+    vi.resetModules();
+    const { store: thisTab } = await import('./db.ts');
+    const { pendingCount: count } = await import('./pending.ts');
+    expect(await count()).toBe(1);
+    await thisTab.put('attachments', photo('a3'));
+    expect(await count()).toBe(2);
+    await rawPut('attachments', photo('a4'));
+    await rawPut('features', record('f2', { dirty: 1 }));
+    expect(await count()).toBe(4);
   });
 });

@@ -14,13 +14,30 @@ const channelName = 'korvane-map-writes';
 
 function openChannel(): BroadcastChannel | null {
   if (typeof BroadcastChannel !== 'function') return null;
-  const channel = new BroadcastChannel(channelName);
-  // In Node (tests) an open channel would keep the process alive.
-  (channel as { unref?: () => void }).unref?.();
-  return channel;
+  try {
+    const opened = new BroadcastChannel(channelName);
+    // In Node (tests) an open channel would keep the process alive.
+    (opened as { unref?: () => void }).unref?.();
+    return opened;
+  } catch {
+    return null;
+  }
 }
 
-const channel = openChannel();
+// Without a working channel another tab's writes would go unseen for good (a
+// pending record never pushed from here), so every read then reads the store.
+let channel = openChannel();
+
+function tellOtherTabs(name: StoreName): void {
+  if (!channel) return;
+  try {
+    channel.postMessage({ store: name });
+  } catch {
+    channel = null;
+    for (const forget of forgetters.values()) forget();
+  }
+}
+
 const forgetters = new Map<string, () => void>();
 if (channel) {
   channel.onmessage = (event: MessageEvent) => {
@@ -55,7 +72,7 @@ export function summary<T>(name: StoreName, project: (record: unknown) => T): Su
         else known.delete(key);
       }
     } else known = null;
-    channel?.postMessage({ store: name });
+    tellOtherTabs(name);
   }
 
   watchWrites(name, {
@@ -64,9 +81,15 @@ export function summary<T>(name: StoreName, project: (record: unknown) => T): Su
       const done = new Promise<void>((resolve) => (settle = resolve));
       inFlight.add(done);
       return (committed, changes) => {
-        apply(committed, changes);
-        inFlight.delete(done);
-        settle();
+        // Whatever happens here, the reads waiting for this write go on.
+        try {
+          apply(committed, changes);
+        } catch {
+          known = null;
+        } finally {
+          inFlight.delete(done);
+          settle();
+        }
       };
     },
   });
@@ -88,7 +111,7 @@ export function summary<T>(name: StoreName, project: (record: unknown) => T): Su
       tx.onerror = () => reject(tx.error ?? new Error('db_transaction'));
       tx.onabort = () => reject(tx.error ?? new Error('db_aborted'));
     });
-    if (generation === started) known = built;
+    if (generation === started && channel) known = built;
     return built;
   }
 
