@@ -47,6 +47,8 @@ let losePushAnswer = false;
 // A push held up on the way (a radio queue): the client gives up at once, the backend gets it later.
 let holdPush = false;
 const heldPushes: Promise<unknown>[] = [];
+// Pushes whose answer has not come yet: a change made meanwhile lands on a batch in flight or read ahead.
+let pushesOnWire = 0;
 
 beforeAll(async () => {
   server = await startBackend();
@@ -61,6 +63,8 @@ beforeAll(async () => {
       heldPushes.push(new Promise((r) => setTimeout(r, 150)).then(() => realFetch(input, rest)).then((a) => a.arrayBuffer(), () => undefined));
       throw new TypeError('fetch failed');
     }
+    const isPush = String(input).endsWith('/sync/features');
+    if (isPush) pushesOnWire += 1;
     try {
       const answer = await realFetch(input, { ...init, signal: controller.signal });
       if (losePushAnswer && String(input).endsWith('/sync/features')) {
@@ -71,6 +75,7 @@ beforeAll(async () => {
       }
       return answer;
     } finally {
+      if (isPush) pushesOnWire -= 1;
       clearTimeout(timer);
     }
   };
@@ -97,8 +102,13 @@ describe('sync under faults', () => {
         ? { type: 'Point', coordinates: [coordinate(), -1.2 - rng() * 0.01, +(40 + rng() * 5).toFixed(3)] }
         : { type: 'LineString', coordinates: [[coordinate(), -1.2], [coordinate(), -1.21], [coordinate(), -1.205]] };
 
+    // The records of the last burst: more than one push batch, so edits during its run
+    // also hit records read ahead while the batch before them is on the wire.
+    let burst: string[] = [];
     async function localChange(): Promise<void> {
-      const live = [...model.values()].filter((r) => !r.deleted);
+      const all = [...model.values()].filter((r) => !r.deleted);
+      const fresh = all.filter((r) => burst.includes(r.id));
+      const live = fresh.length > 0 && rng() < 0.8 ? fresh : all;
       const roll = rng();
       if (roll < 0.4 || live.length === 0) {
         const kind = rng() < 0.7 ? 'point' : 'line';
@@ -175,12 +185,24 @@ describe('sync under faults', () => {
       await settledAgree();
       const changes = Math.floor(rng() * 4);
       for (let i = 0; i < changes; i++) await localChange();
+      if (rng() < 0.04) {
+        burst = [];
+        for (let i = 100 + Math.floor(rng() * 60); i > 0; i--) {
+          const made = await saveFeature(mapId, projectId, { kind: 'point', geometry: geometry('point'), properties: { name: 'B' + model.size, code: 'C' }, form_id: null });
+          model.set(made.id, made);
+          burst.push(made.id);
+        }
+        count('burst of ' + (burst.length > 100 ? 'two batches' : 'one batch'));
+      }
       const fault = pick(faults);
       await armFault(fault);
       const during = new Promise<void>((resolve, reject) => {
         setTimeout(() => {
           (async () => {
-            for (let i = Math.floor(rng() * 3); i > 0; i--) await localChange();
+            for (let i = Math.floor(rng() * (burst.length > 0 ? 6 : 3)); i > 0; i--) {
+              if (pushesOnWire > 0) count('change while a push is on the wire');
+              await localChange();
+            }
           })().then(resolve, reject);
         }, Math.floor(rng() * 30));
       });
@@ -195,6 +217,7 @@ describe('sync under faults', () => {
         }
       }
       await during;
+      burst = [];
       losePushAnswer = false;
       holdPush = false;
     }
