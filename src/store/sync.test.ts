@@ -126,6 +126,33 @@ describe('push', () => {
     expect(JSON.parse(serverRows()[0].properties)).toEqual({ name: 'second' });
     expect((await record(a.id))?.dirty).toBe(0);
   });
+  it('keeps edits, a deletion and a new record made while one batch is on the wire and the next is read ahead', async () => {
+    const made: string[] = [];
+    for (let i = 0; i < 150; i++) made.push((await saveFeature(mapId, projectId, point('P' + i))).id);
+    const ids = [...made].sort();
+    const [inFlight, readAhead, doomed] = [ids[10], ids[120], ids[140]];
+    server.control.failNext({ path: API + '/sync/features', count: 1, delayMs: 300 });
+    const running = sync();
+    await new Promise((r) => setTimeout(r, 100));
+    await saveFeature(mapId, projectId, { id: inFlight, properties: { name: 'late 1' } });
+    await saveFeature(mapId, projectId, { id: readAhead, properties: { name: 'late 2' } });
+    await deleteFeature((await record(doomed)) as FieldFeature);
+    const newcomer = await saveFeature(mapId, projectId, point('new'));
+    expect((await running) as SyncResult).toMatchObject({ pushed: 150 });
+    expect(pushBodies().map((b) => b.length)).toEqual([100, 50]);
+    expect(pushBodies().flat()).toEqual(ids);
+    for (const id of [inFlight, readAhead, doomed, newcomer.id]) expect((await record(id))?.dirty, id).toBe(1);
+    expect(await pendingCount()).toBe(4);
+    server.control.clearRequests();
+    expect(await runSync()).toMatchObject({ pushed: 4 });
+    expect(pushBodies().flat()).toEqual([inFlight, readAhead, doomed, newcomer.id].sort());
+    const rows = new Map(serverRows().map((r) => [r.id, r]));
+    expect(rows.size).toBe(151);
+    expect(JSON.parse(rows.get(inFlight)!.properties)).toEqual({ name: 'late 1' });
+    expect(JSON.parse(rows.get(readAhead)!.properties)).toEqual({ name: 'late 2' });
+    expect(rows.get(doomed)!.deleted).toBe(1);
+    expect(await pendingCount()).toBe(0);
+  });
 });
 
 describe('pull', () => {
