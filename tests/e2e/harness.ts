@@ -113,6 +113,9 @@ function fakeShellScript(options: FakeShellOptions): string {
     const calls = [];
     const answers = ${JSON.stringify(options.answers ?? {})};
     window.__kxShellCalls = calls;
+    const offered = (method) => method in answers
+      || ['getBootConfig', 'saveFile', 'openUrl', 'keepScreenOn'].includes(method)
+      || /^(gnss|ntrip|secret)/.test(method);
     const record = (method, args, fallback) => {
       calls.push({ method, args: Array.from(args) });
       return method in answers ? answers[method] : fallback;
@@ -122,13 +125,11 @@ function fakeShellScript(options: FakeShellOptions): string {
         if (typeof method !== 'string') return undefined;
         if (method === 'getBootConfig') return function () { return record(method, arguments, ${JSON.stringify(boot)}); };
         if (method === 'saveFile') return function () { return record(method, arguments, ${JSON.stringify(options.saveFileAnswer ?? 'ok:Download/KorvaneMap/')}); };
-        if (method in answers || ['openUrl', 'keepScreenOn'].includes(method) || method.startsWith('gnss') || method.startsWith('ntrip') || method.startsWith('secret')) {
-          return function () { return record(method, arguments, undefined); };
-        }
+        if (offered(method)) return function () { return record(method, arguments, undefined); };
         return undefined;
       },
       has(_t, method) {
-        return typeof method === 'string' && (['getBootConfig', 'saveFile', 'openUrl', 'keepScreenOn'].includes(method) || method in answers || method.startsWith('gnss') || method.startsWith('ntrip') || method.startsWith('secret'));
+        return typeof method === 'string' && offered(method);
       },
     });
   })();`;
