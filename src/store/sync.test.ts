@@ -9,7 +9,7 @@ import type { TestServer } from '../../server/start-test-server.ts';
 import { kv, store } from './db.ts';
 import { downloadPackage } from './download.ts';
 import { deleteFeature, listFeatures, saveFeature } from './features.ts';
-import { getPackage } from './packages.ts';
+import { getPackage, releasePackage } from './packages.ts';
 import { pendingCount } from './pending.ts';
 import { addPhoto, featurePhotos } from './photos.ts';
 import { sync } from './sync.ts';
@@ -371,5 +371,29 @@ describe('released maps', () => {
     expect(result.rejected).toEqual(['invalid_geometry']);
     expect((await getPackage(mapId))?.released).toBe(true);
     expect(server.control.requests(API + `/maps/${mapId}/features`)).toEqual([]);
+  });
+
+  it('does not bring a map released while its pull was on the wire back in part: a later load finds every record', async () => {
+    for (const name of ['A', 'B', 'C']) await saveFeature(mapId, projectId, point(name));
+    await runSync();
+    const same = await rawUser(server, EMAIL); // the same user on another phone adds a fourth
+    const now = new Date().toISOString();
+    await same.call('POST', '/sync/features', {
+      features: [{ id: crypto.randomUUID(), map_id: mapId, kind: 'point', geometry: { type: 'Point', coordinates: [116.91, -1.2] }, properties: { name: 'D' }, form_id: null, created_at: now, updated_at: now, deleted: false }],
+    });
+    const pullPath = API + `/maps/${mapId}/features`;
+    const pullsBefore = server.control.requests(pullPath).length;
+    server.control.failNext({ path: pullPath, count: 1, delayMs: 400 });
+    const running = runSync();
+    await vi.waitFor(() => expect(server.control.requests(pullPath).length).toBe(pullsBefore + 1));
+    expect(await releasePackage(mapId)).toEqual({ kept: false, pending: 0 });
+    expect((await running).pulled).toBe(0);
+    expect(await getPackage(mapId)).toBeUndefined();
+    expect(await listFeatures(mapId)).toEqual([]);
+    expect(await kv.get(cursorKey(packageKey(mapId)))).toBeUndefined();
+
+    await downloadPackage(mapId, { project_name: 'Pit Utara', role: 'admin' });
+    expect((await runSync()).pulled).toBe(4);
+    expect((await listFeatures(mapId)).map((r) => r.properties.name).sort()).toEqual(['A', 'B', 'C', 'D']);
   });
 });

@@ -7,7 +7,7 @@ import { api } from '../backend/api.ts';
 import { ApiError, isOfflineError } from '../backend/errors.ts';
 import { currentUser } from '../backend/session.ts';
 import { testOperations } from '../shell/page-hooks.ts';
-import { kv, readAll, store, transact, type StoreChange } from './db.ts';
+import { kv, onResult, readAll, store, transact, type StoreChange } from './db.ts';
 import { dropReleasedPackage, localPackages } from './packages.ts';
 import { pendingOf, photoStates, recordStates } from './pending.ts';
 import {
@@ -81,33 +81,45 @@ async function photoStep(uid: string, result: SyncResult): Promise<void> {
   }
 }
 
+const cursorText = (value: unknown): string | null => (typeof value === 'string' && value !== '' ? value : null);
+
 async function pullPackage(pkg: MapPackage, uid: string, result: SyncResult): Promise<void> {
-  const cursor = await kv.get<string>(cursorKey(pkg.key));
-  const answer = await api.pull(pkg.map_id, typeof cursor === 'string' && cursor !== '' ? cursor : null);
+  const cursor = cursorText(await kv.get<string>(cursorKey(pkg.key)));
+  const answer = await api.pull(pkg.map_id, cursor);
   const incoming = new Map<string, FieldFeature>();
   for (const remote of Array.isArray(answer?.features) ? answer.features : []) {
     const record = pulledRecord(remote, pkg, uid);
     if (record) incoming.set(record.id, record);
   }
-  const nextCursor = typeof answer?.cursor === 'string' && answer.cursor !== '' ? answer.cursor : null;
+  const nextCursor = cursorText(answer?.cursor);
   // The records and the cursor go together: a cursor never runs ahead of what was stored.
   const changes: StoreChange[] = [];
-  const stored = await transact(['features', 'kv'], 'readwrite', (tx) => {
+  const stored = await transact(['packages', 'features', 'kv'], 'readwrite', (tx) => {
     const features = tx.objectStore('features');
+    const cursors = tx.objectStore('kv');
     let taken = 0;
     const records = [...incoming.values()];
-    readAll<FieldFeature>(features, records.map((r) => r.id), (found) => {
-      records.forEach((record, i) => {
-        const next = mergePulled(found[i], record);
-        if (!next) return;
-        taken += 1;
-        // A copy that already holds what came (most often the run's own push) is not written again.
-        if (holdsPulled(found[i], next)) return;
-        features.put(next);
-        changes.push({ store: 'features', put: next });
+    onResult(tx.objectStore('packages').get(pkg.key), (current) => {
+      // Released (or released and loaded again) while the answer was on the wire:
+      // its settled records and cursor are gone, so this answer, which only holds
+      // what changed since the old cursor, must not bring the map back in part.
+      if (!current || (current as MapPackage).released) return;
+      onResult(cursors.get(cursorKey(pkg.key)), (now) => {
+        if (cursorText(now) !== cursor) return;
+        readAll<FieldFeature>(features, records.map((r) => r.id), (found) => {
+          records.forEach((record, i) => {
+            const next = mergePulled(found[i], record);
+            if (!next) return;
+            taken += 1;
+            // A copy that already holds what came (most often the run's own push) is not written again.
+            if (holdsPulled(found[i], next)) return;
+            features.put(next);
+            changes.push({ store: 'features', put: next });
+          });
+        });
+        if (nextCursor !== null) cursors.put(nextCursor, cursorKey(pkg.key));
       });
     });
-    if (nextCursor !== null) tx.objectStore('kv').put(nextCursor, cursorKey(pkg.key));
     return () => taken;
   }, changes);
   result.pulled += stored;
