@@ -1,14 +1,24 @@
 // Builds the page into dist/: app.js and app.css addressed with the version
-// query, the static files of public/, and the vendor files loaded at run time.
+// query, the static files of public/, the vendor files loaded at run time and
+// the offline cache worker sw.js. The build stamp is the build's UTC time as
+// YYYYMMDDHHmm, or KX_BUILD_STAMP (tests make two builds with it).
 import { build } from 'vite';
-import { readFileSync, writeFileSync, mkdirSync, copyFileSync, existsSync } from 'node:fs';
+import { readFileSync, writeFileSync, mkdirSync, copyFileSync, existsSync, readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
-const version = readFileSync('src/app/version.ts', 'utf8');
-const appVersion = /APP_VERSION = '([^']+)'/.exec(version)?.[1];
-const stamp = /BUILD_STAMP = '([^']+)'/.exec(version)?.[1];
-if (!appVersion || !stamp) throw new Error('version constants not found in src/app/version.ts');
+const versionFile = 'src/app/version.ts';
+const appVersion = /APP_VERSION = '([^']+)'/.exec(readFileSync(versionFile, 'utf8'))?.[1];
+if (!appVersion) throw new Error('APP_VERSION not found in ' + versionFile);
+
+function utcStamp(now = new Date()) {
+  return now.toISOString().replace(/[-:T]/g, '').slice(0, 12);
+}
+const stamp = process.env.KX_BUILD_STAMP ?? utcStamp();
+if (!/^\d{12}$/.test(stamp)) throw new Error('KX_BUILD_STAMP must be YYYYMMDDHHmm: ' + stamp);
 const query = `v=${appVersion}-${stamp}`;
+// KX_DIST builds elsewhere (tests that need two builds side by side).
+const outDir = process.env.KX_DIST ?? 'dist';
+const define = { __KX_BUILD_STAMP__: JSON.stringify(stamp) };
 
 // Files the page loads by address at run time (engines, workers), copied as they
 // are from their packages into dist/vendor/.
@@ -23,8 +33,9 @@ await build({
   logLevel: 'warn',
   base: './',
   publicDir: 'public',
+  define,
   build: {
-    outDir: 'dist',
+    outDir,
     emptyOutDir: true,
     target: 'es2022',
     cssCodeSplit: false,
@@ -43,11 +54,30 @@ await build({
   },
 });
 
-writeFileSync('dist/index.html', readFileSync('index.html', 'utf8').replaceAll('%VERSION_QUERY%', query));
+writeFileSync(join(outDir, 'index.html'), readFileSync('index.html', 'utf8').replaceAll('%VERSION_QUERY%', query));
 for (const [from, to] of vendorFiles) {
-  const target = join('dist/vendor', to);
+  const target = join(outDir, 'vendor', to);
   mkdirSync(dirname(target), { recursive: true });
   if (!existsSync(from)) throw new Error('vendor file missing: ' + from);
   copyFileSync(from, target);
 }
-console.log(`built dist/ (${query})`);
+
+// The worker, a classic script beside the page, told every file the build put
+// under assets/ so that a lazily loaded piece of the app also works offline.
+const assetDir = join(outDir, 'assets');
+const assetFiles = existsSync(assetDir) ? readdirSync(assetDir).sort() : [];
+await build({
+  configFile: false,
+  logLevel: 'warn',
+  publicDir: false,
+  define: { ...define, __KX_SHELL_ASSETS__: JSON.stringify(assetFiles) },
+  build: {
+    outDir,
+    emptyOutDir: false,
+    target: 'es2022',
+    sourcemap: false,
+    copyPublicDir: false,
+    lib: { entry: 'src/shell/offline-worker.ts', formats: ['iife'], name: 'kxOfflineWorker', fileName: () => 'sw.js' },
+  },
+});
+console.log(`built ${outDir}/ (${query})`);

@@ -1,6 +1,7 @@
 // A small static file server for the built page on 127.0.0.1 (npm start and
 // the browser tests). Paths are resolved inside the served folder only.
 import { createServer } from 'node:http';
+import { createServer as createTlsServer } from 'node:https';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 
@@ -21,14 +22,17 @@ const types = {
 
 /**
  * @param {string} dir folder to serve
- * @param {{ port?: number, host?: string }} [options]
+ * @param {import('./static-server.d.mts').StaticOptions} [options]
  * @returns {Promise<{ url: string, port: number, close: () => Promise<void> }>}
  */
 export async function serveStatic(dir, options = {}) {
   const root = resolve(dir);
-  const server = createServer(async (req, res) => {
+  /** @param {import('node:http').IncomingMessage} req @param {import('node:http').ServerResponse} res */
+  const answer = async (req, res) => {
     try {
       const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+      const held = options.holdMs?.(path) ?? 0;
+      if (held > 0) await new Promise((ok) => setTimeout(ok, held));
       let file = normalize(join(root, path));
       if (file !== root && !file.startsWith(root + sep)) {
         res.writeHead(403).end();
@@ -46,13 +50,14 @@ export async function serveStatic(dir, options = {}) {
       const body = await readFile(file);
       res.writeHead(200, {
         'content-type': types[extname(file).toLowerCase()] ?? 'application/octet-stream',
-        'cache-control': 'no-cache',
+        'cache-control': options.cacheControl?.(path) ?? 'no-cache',
       });
       res.end(req.method === 'HEAD' ? undefined : body);
     } catch {
       res.writeHead(400).end();
     }
-  });
+  };
+  const server = options.tls ? createTlsServer(options.tls, answer) : createServer(answer);
   const host = options.host ?? '127.0.0.1';
   await new Promise((ok, fail) => {
     server.once('error', fail);
@@ -61,8 +66,12 @@ export async function serveStatic(dir, options = {}) {
   const address = server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
   return {
-    url: `http://${host}:${port}/`,
+    url: `${options.tls ? 'https' : 'http'}://${host}:${port}/`,
     port,
-    close: () => new Promise((ok) => server.close(() => ok())),
+    close: () =>
+      new Promise((ok) => {
+        server.closeAllConnections?.();
+        server.close(() => ok());
+      }),
   };
 }

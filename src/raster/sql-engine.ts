@@ -3,6 +3,7 @@
 // else (or when that build fails to start) the portable asm.js build.
 import type { SqlJsStatic, InitSqlJsStatic } from 'sql.js';
 import { passesBulkMemoryProbe } from './wasm-probe.ts';
+import { vendorAddress } from '../app/version.ts';
 
 export type SqlEngine = SqlJsStatic;
 
@@ -75,11 +76,11 @@ function loadScript(src: string): Promise<void> {
 }
 
 async function startBuild(build: SqlEngineBuild): Promise<SqlEngine> {
-  await loadScript(SQL_VENDOR_BASE + build.script);
+  await loadScript(vendorAddress(SQL_VENDOR_BASE, build.script));
   // Both builds are classic scripts that declare the same global.
   const init = (globalThis as { initSqlJs?: InitSqlJsStatic }).initSqlJs;
   if (typeof init !== 'function') throw new Error('sql_engine');
-  return init({ locateFile: (file: string) => SQL_VENDOR_BASE + file });
+  return init({ locateFile: (file: string) => vendorAddress(SQL_VENDOR_BASE, file) });
 }
 
 /** The SQLite engine, made ready on first use. */

@@ -52,7 +52,7 @@ export interface AppHandle {
   close(): Promise<void>;
 }
 
-const FLAGS = [
+export const FLAGS = [
   '--disable-gpu',
   '--disable-quic',
   '--no-first-run',
