@@ -167,7 +167,7 @@ describe('MBTiles basemap in Chromium', () => {
 describe('portable engine', () => {
   it('without the compiled module the portable build serves the tiles', async () => {
     const app = await openApp({ testPage: 'mbtiles', contextOptions: { viewport: { width: 512, height: 512 } } });
-    await app.page.route('**/sql-wasm-browser.wasm', (r) => r.abort());
+    await app.page.route('**/sql-wasm-browser.wasm?*', (r) => r.abort());
     expect(await call(app.page, 'store', fixture('mbt-tiny-png.mbtiles'), 'tiny.mbtiles')).toBe('ok');
     await call(app.page, 'show', 0, 0, 1);
     expect(await call(app.page, '__kxSqlEngine')).toBe('asm');
