@@ -2,7 +2,7 @@
 // calls at token expiry (they share one refresh) beside 50 with a fresh token,
 // and one call through the client beside a raw fetch of the same path.
 import { afterAll, bench, describe } from 'vitest';
-import { memoryStore, setTextStore } from '../src/app/storage.ts';
+import { memoryStore, setTextStore } from '../src/common/storage.ts';
 import { storeBackendOverride } from '../src/backend/config.ts';
 import { auth } from '../src/backend/auth.ts';
 import { api } from '../src/backend/api.ts';

@@ -13,7 +13,7 @@ const text = lines.join('\r\n') + '\r\n';
 
 // A shell with a receiver, set before the bridge looks for it.
 (globalThis as { KorvaneNative?: unknown }).KorvaneNative = { gnssConnect() {}, gnssDisconnect() {} };
-const { setSetting } = await import('../src/app/settings.ts');
+const { setSetting } = await import('../src/common/settings.ts');
 setSetting('gps.source', 'external');
 setSetting('gps.btAddress', '00:11:22:33:44:55');
 const { subscribePosition } = await import('../src/gnss/position-service.ts');

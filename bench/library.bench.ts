@@ -15,7 +15,7 @@ import { listLibrary } from '../src/library/library-store.ts';
 import type { LibraryItem } from '../src/library/library-item.ts';
 
 vi.mock('../src/backend/session.ts', () => ({ currentUser: () => null }));
-vi.mock('../src/raster/sql-engine.ts', async () => (await import('../src/raster/sql-test-engine.ts')).mockedSqlEngine());
+vi.mock('../src/raster/sql-engine.ts', async () => (await import('../tests/unit/sql-test-engine.ts')).mockedSqlEngine());
 
 // File size in MiB: 50 by default, KX_BENCH_MBTILES_MIB=300 for the largest accepted file.
 const MIB = Number(process.env.KX_BENCH_MBTILES_MIB ?? 50);

@@ -2,9 +2,9 @@
 // each beside a peer measured in the same run.
 import { bench, describe } from 'vitest';
 import type { Feature, LineString } from 'geojson';
-import { getSettings } from '../src/app/settings.ts';
-import { featuresBbox } from '../src/app/features-bbox.ts';
-import { memoryStore, setTextStore } from '../src/app/storage.ts';
+import { getSettings } from '../src/common/settings.ts';
+import { featuresBbox } from '../src/formats/features-bbox.ts';
+import { memoryStore, setTextStore } from '../src/common/storage.ts';
 
 setTextStore(memoryStore());
 const master = getSettings();

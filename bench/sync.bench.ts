@@ -15,7 +15,7 @@ import { downloadPackage } from '../src/store/download.ts';
 import { pendingCount } from '../src/store/pending.ts';
 import { pushItem, batches } from '../src/store/sync-plan.ts';
 import { sync } from '../src/store/sync.ts';
-import { designLayer, freshDevice, projectWithMap, startBackend } from '../src/store/test-backend.ts';
+import { designLayer, freshDevice, projectWithMap, startBackend } from '../tests/unit/test-backend.ts';
 import { packageKey } from '../src/store/user-key.ts';
 import type { Attachment, DesignLayer, FieldFeature } from '../src/store/types.ts';
 

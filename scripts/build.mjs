@@ -6,7 +6,7 @@ import { build } from 'vite';
 import { readFileSync, writeFileSync, mkdirSync, copyFileSync, existsSync, readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
-const versionFile = 'src/app/version.ts';
+const versionFile = 'src/common/version.ts';
 const appVersion = /APP_VERSION = '([^']+)'/.exec(readFileSync(versionFile, 'utf8'))?.[1];
 if (!appVersion) throw new Error('APP_VERSION not found in ' + versionFile);
 

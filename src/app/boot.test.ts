@@ -1,9 +1,11 @@
 import { describe, it, expect, vi } from 'vitest';
 
-vi.mock('./settings.ts', () => ({ applyDisplaySettings: () => {} }));
+vi.mock('./display.ts', () => ({ startDisplaySettings: () => {} }));
+vi.mock('./screens.ts', () => ({ useScreenTable: () => {} }));
+vi.mock('../gnss/position-service.ts', () => ({ useGnssChoice: () => {} }));
 vi.mock('../backend/session.ts', () => ({ getSession: () => null, currentUser: () => null }));
 vi.mock('../shell/bridge.ts', () => ({ isNative: false }));
-vi.mock('./router.ts', () => ({ go: () => {} }));
+vi.mock('../ui/router.ts', () => ({ go: () => {} }));
 const { mayRegisterWorker } = await import('./boot.ts');
 
 describe('offline worker registration', () => {

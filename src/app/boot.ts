@@ -1,16 +1,21 @@
-// Start-up: language, display settings, the first screen, then the offline
-// cache worker of the web build.
-import { go } from './router.ts';
+// Start-up: the screen table, language, display settings, the positioning
+// choice, the first screen, then the offline cache worker of the web build.
+import { go } from '../ui/router.ts';
 import { initLanguage } from '../i18n/translate.ts';
-import { applyDisplaySettings } from './settings.ts';
+import { getSettings } from '../common/settings.ts';
+import { startDisplaySettings } from './display.ts';
+import { useScreenTable } from './screens.ts';
+import { useGnssChoice } from '../gnss/position-service.ts';
 import { getSession, currentUser } from '../backend/session.ts';
 import { isNative } from '../shell/bridge.ts';
 
 export const OFFLINE_WORKER_SCRIPT = 'sw.js';
 
 export function routeStart(): void {
+  useScreenTable();
+  useGnssChoice(() => getSettings().gps);
   initLanguage();
-  applyDisplaySettings();
+  startDisplaySettings();
   if (getSession() && currentUser()) go('home', null, { reset: true });
   else go('welcome', null, { reset: true });
 }

@@ -1,6 +1,6 @@
 // The session, auth and API client against the real stand-in backend.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { memoryStore, readText, setTextStore } from '../app/storage.ts';
+import { memoryStore, readText, setTextStore } from '../common/storage.ts';
 import { startTestServer, type TestServer } from '../../server/start-test-server.ts';
 import { storeBackendOverride } from './config.ts';
 import { ApiError, OfflineError } from './errors.ts';

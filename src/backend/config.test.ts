@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { TextStore } from '../app/storage.ts';
+import type { TextStore } from '../common/storage.ts';
 
 type ConfigModule = typeof import('./config.ts');
 
@@ -14,12 +14,12 @@ async function launch({ query = '', boot, store }: Launch): Promise<ConfigModule
   vi.resetModules();
   vi.stubGlobal('location', new URL('https://field.example/index.html' + query));
   vi.stubGlobal('KorvaneNative', boot ? { getBootConfig: () => JSON.stringify(boot) } : undefined);
-  (await import('../app/storage.ts')).setTextStore(store);
+  (await import('../common/storage.ts')).setTextStore(store);
   return import('./config.ts');
 }
 
 async function freshStore(): Promise<TextStore & { data: Map<string, string> }> {
-  return (await import('../app/storage.ts')).memoryStore();
+  return (await import('../common/storage.ts')).memoryStore();
 }
 
 afterEach(() => {

@@ -1,7 +1,7 @@
 // Which backend the app talks to: the shell's boot configuration, else a
 // developer's stored local override, else the built-in hosted backend.
 import { bootConfig } from '../shell/bridge.ts';
-import { readJson, removeText, writeJson } from '../app/storage.ts';
+import { readJson, removeText, writeJson } from '../common/storage.ts';
 
 export type BackendSource = 'boot' | 'override' | 'production';
 

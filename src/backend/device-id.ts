@@ -1,7 +1,7 @@
 // The device id sent as "x-device-id": made on first use, then kept for the
 // life of the installation, whoever signs in.
-import { readText, writeText } from '../app/storage.ts';
-import { uuid4 } from '../i18n/ids.ts';
+import { readText, writeText } from '../common/storage.ts';
+import { uuid4 } from '../common/ids.ts';
 import { isUuid } from './api-paths.ts';
 
 export const DEVICE_KEY = 'kx.device';

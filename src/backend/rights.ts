@@ -1,6 +1,6 @@
 // The signed-in user's rights, cached per user ("kx.rights.<user id>").
 // The profile answer carries them.
-import { writeJson } from '../app/storage.ts';
+import { writeJson } from '../common/storage.ts';
 import { apiRequest } from './api-request.ts';
 import { currentUser } from './session.ts';
 import { readUserRecord } from './user-cache.ts';

@@ -6,7 +6,7 @@ const override = JSON.stringify({ backendUrl: backend, publishableKey: 'k' });
 /** Fresh modules over a store holding the given entries, as a page load would see them. */
 async function load(entries: Record<string, string> = {}) {
   vi.resetModules();
-  const storage = await import('../app/storage.ts');
+  const storage = await import('../common/storage.ts');
   const store = storage.memoryStore({ 'kx.backend': override, ...entries });
   storage.setTextStore(store);
   return { store, session: await import('./session.ts'), device: await import('./device-id.ts') };

@@ -3,7 +3,7 @@
 // remembers the backend that issued it and is dropped as soon as the app
 // points at another one, so its tokens never reach a backend that did not
 // issue them.
-import { readJson, removeText, writeJson } from '../app/storage.ts';
+import { readJson, removeText, writeJson } from '../common/storage.ts';
 import { currentBackendUrl } from './config.ts';
 
 export const SESSION_KEY = 'kx.session';

@@ -1,5 +1,5 @@
 // Small per-user records in local storage, under a key that ends with the user id.
-import { readJson } from '../app/storage.ts';
+import { readJson } from '../common/storage.ts';
 import { currentUser } from './session.ts';
 
 /** The signed-in user's record under prefix + user id; null when signed out, absent or not an object. */

@@ -1,5 +1,5 @@
 // The per-user cache of the app API's configuration answer ("kx.cfg.<user id>").
-import { writeJson } from '../app/storage.ts';
+import { writeJson } from '../common/storage.ts';
 import { api, type UserConfigAnswer } from './api.ts';
 import { currentUser } from './session.ts';
 import { readUserRecord } from './user-cache.ts';

@@ -1,7 +1,7 @@
 // The design layers a project admin publishes from an imported file: its lines
 // and areas in one layer, its points in another.
 
-import { featuresBbox } from '../app/features-bbox';
+import { featuresBbox } from './features-bbox';
 import type { DesignLayer, ReaderFeature } from './types';
 
 function keyStem(fileName: string): string {

@@ -2,7 +2,7 @@
 // between them.
 
 import type { Feature, FeatureCollection, LineString, Point, Polygon } from 'geojson';
-import type { Bbox } from '../app/features-bbox';
+import type { Bbox } from './features-bbox';
 import type { CrsId } from '../geo/crs';
 
 export type ReaderGeometry = Point | LineString | Polygon;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { memoryStore, setTextStore } from '../app/storage';
+import { memoryStore, setTextStore } from '../common/storage';
 import {
   autoUtmId,
   builtinCrsIds,

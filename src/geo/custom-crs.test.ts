@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { memoryStore, setTextStore, type TextStore } from '../app/storage';
+import { memoryStore, setTextStore, type TextStore } from '../common/storage';
 import { deleteCustomCrs, loadCustomCrs, saveCustomCrs } from './custom-crs';
 
 const KEY = 'kx.customCrs';

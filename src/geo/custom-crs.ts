@@ -1,7 +1,7 @@
 // The user's own coordinate systems, kept in local storage and read afresh by
 // every caller, so a definition saved in the settings shows in every picker.
 
-import { readJson, writeJson } from '../app/storage';
+import { readJson, writeJson } from '../common/storage';
 import { isCrsDefinition } from './crs-text';
 import { transformCoords } from './transform';
 

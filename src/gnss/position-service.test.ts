@@ -2,6 +2,7 @@ import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest';
 import { sentence } from '../../tests/unit/nmea-sentence.ts';
 import { rtkSession } from '../../tests/unit/nmea-replay.ts';
 import { setLanguage, translate } from '../i18n/translate.ts';
+import type { GnssChoice } from './position-service.ts';
 
 interface Shell {
   calls: Array<[string, unknown[]]>;
@@ -30,15 +31,18 @@ let gpsSettings: Record<string, unknown>;
 let geoWatches: Array<{ ok: (p: unknown) => void; err: (e: unknown) => void }>;
 let cleared: number[];
 
+let hooks: { __kxGnss: (t: string) => void; __kxGnssStatus: (p: unknown) => void; __kxBtPermission: (g: boolean) => void };
+
 async function load(shell: Shell | null) {
   vi.resetModules();
-  vi.doMock('../app/settings.ts', () => ({ getSettings: () => ({ gps: gpsSettings }) }));
   vi.doMock('../shell/bridge.ts', () => ({ nativeBridge: shell, isNative: !!shell }));
-  return import('./position-service.ts');
+  const service = await import('./position-service.ts');
+  service.useGnssChoice(() => gpsSettings as unknown as GnssChoice);
+  hooks = { __kxGnss: service.receiveNmea, __kxGnssStatus: service.receiveStatus, __kxBtPermission: service.receivePermission };
+  return service;
 }
 
 const gga = (q: string) => sentence(`GNGGA,023000.00,0745.5000,S,11012.3000,E,${q},14,0.8,52.317,M,18.2,M,1.2,0001`);
-const hooks = globalThis as unknown as { __kxGnss: (t: string) => void; __kxGnssStatus: (p: unknown) => void; __kxBtPermission: (g: boolean) => void };
 
 beforeEach(() => {
   gpsSettings = { source: 'internal', btAddress: '', btName: '' };

@@ -1,6 +1,6 @@
 // The app's one source of positions: the phone's geolocation or an external
 // receiver whose NMEA text the shell hands in, with the shell's NTRIP client.
-import { getSettings } from '../app/settings.ts';
+import type { GpsSettings } from '../common/settings.ts';
 import { nativeBridge } from '../shell/bridge.ts';
 import { NTRIP_SECRET, readSecret } from '../shell/secrets.ts';
 import { averageFixes, usableForAverage } from './average.ts';
@@ -26,6 +26,16 @@ export interface BtDeviceList {
 /** A fix older than this when an average starts is not counted in it. */
 export const AVERAGE_STALE_MS = 5000;
 const AVERAGE_TICK_MS = 250;
+
+/** What choosing and starting a source needs of the GPS settings. */
+export type GnssChoice = Pick<GpsSettings, 'source' | 'btAddress' | 'btName' | 'ntrip'>;
+
+let readChoice: () => GnssChoice = () => ({ source: 'internal', btAddress: '', btName: '' });
+
+/** Where each start reads the chosen source from (start-up hands in the settings). */
+export function useGnssChoice(read: () => GnssChoice): void {
+  readChoice = read;
+}
 
 export const hasNativeGnss: boolean = typeof nativeBridge?.gnssConnect === 'function';
 
@@ -117,7 +127,7 @@ function startNtrip(ntrip: { host?: string; port?: number | string; mount?: stri
 }
 
 function startGnss(onError?: (e: GeolocationPositionError) => void): void {
-  const gps = getSettings().gps;
+  const gps = readChoice();
   if (gps.source === 'external' && hasNativeGnss && gps.btAddress) {
     externalRunning = true;
     setGnssStatus({ state: 'connecting', source: 'external', device: gps.btName || gps.btAddress });
@@ -253,8 +263,9 @@ export function averagePosition(
   });
 }
 
-// Shell hooks, installed whether or not the shell exists.
-function receiveNmea(text: unknown): void {
+// What the shell calls through the page hooks (`__kxGnss`, `__kxGnssStatus`,
+// `__kxBtPermission`), installed whether or not the shell exists.
+export function receiveNmea(text: unknown): void {
   if (!externalRunning || typeof text !== 'string') return;
   const now = Date.now();
   for (const line of takeLines(joiner, text, now)) {
@@ -277,7 +288,7 @@ function receiveNmea(text: unknown): void {
   }
 }
 
-function receiveStatus(patch: unknown): void {
+export function receiveStatus(patch: unknown): void {
   let value = patch;
   if (typeof patch === 'string') {
     try {
@@ -289,18 +300,8 @@ function receiveStatus(patch: unknown): void {
   if (value && typeof value === 'object') setGnssStatus(value as Record<string, unknown>);
 }
 
-function receivePermission(granted: unknown): void {
+export function receivePermission(granted: unknown): void {
   const ok = granted === true;
   if (ok && status.state === 'permission') restartGnss();
   callAll(permissionListeners, ok);
 }
-
-type GnssHooks = typeof globalThis & {
-  __kxGnss?: (text: unknown) => void;
-  __kxGnssStatus?: (patch: unknown) => void;
-  __kxBtPermission?: (granted: unknown) => void;
-};
-const hooks = globalThis as GnssHooks;
-hooks.__kxGnss = receiveNmea;
-hooks.__kxGnssStatus = receiveStatus;
-hooks.__kxBtPermission = receivePermission;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { memoryStore, setTextStore, type TextStore } from '../app/storage.ts';
+import { memoryStore, setTextStore, type TextStore } from '../common/storage.ts';
 import { en } from './tables/en.ts';
 import { id } from './tables/id.ts';
 import {

@@ -1,6 +1,6 @@
 // The language state and text lookup. Indonesian is the default and the
 // fallback of every lookup; Arabic turns the page right to left.
-import { readText, writeText } from '../app/storage.ts';
+import { readText, writeText } from '../common/storage.ts';
 import { id, type MessageKey } from './tables/id.ts';
 import { en } from './tables/en.ts';
 import { ar } from './tables/ar.ts';

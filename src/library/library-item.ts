@@ -2,7 +2,7 @@
 // the notes drawn on them in `libfeatures`. Field names are snake_case like
 // the other stored records; `hasZ` keeps the name the map screen reads.
 import type { Feature } from 'geojson';
-import type { Bbox } from '../app/features-bbox.ts';
+import type { Bbox } from '../formats/features-bbox.ts';
 import type { DemGrid } from '../raster/dem-grid.ts';
 import type { GeoImage } from '../raster/geo-image.ts';
 import type { FeatureGeometry, FeatureKind } from '../store/types.ts';

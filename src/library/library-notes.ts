@@ -2,7 +2,7 @@
 // device under the current user key, never synced.
 import { onResult, store, transact } from '../store/db.ts';
 import { userKey } from '../store/user-key.ts';
-import { uuid4 } from '../i18n/ids.ts';
+import { uuid4 } from '../common/ids.ts';
 import { MBTILES_ENTRY_ID, type LibraryFeature, type LibraryItem, type LibraryNoteInput } from './library-item.ts';
 
 /** The notes of the item that belong to the current user key. */

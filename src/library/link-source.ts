@@ -2,7 +2,7 @@
 // is only checked here, never fetched.
 import { store } from '../store/db.ts';
 import { userKey } from '../store/user-key.ts';
-import { uuid4 } from '../i18n/ids.ts';
+import { uuid4 } from '../common/ids.ts';
 import { firstChars } from './library-store.ts';
 import type { SourceItem } from './library-item.ts';
 

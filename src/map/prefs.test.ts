@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { memoryStore, setTextStore, type TextStore } from '../app/storage.ts';
+import { memoryStore, setTextStore, type TextStore } from '../common/storage.ts';
 import { loadMapPrefs, MAP_PREFS_KEY, savePrefs } from './prefs.ts';
 
 afterEach(() => setTextStore(null));

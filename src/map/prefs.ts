@@ -1,6 +1,6 @@
 // The map preferences: one object for the whole device, read at opening and
 // written whole after every change.
-import { readJson, writeJson } from '../app/storage.ts';
+import { readJson, writeJson } from '../common/storage.ts';
 import type { MapPrefs, MapScreenContext } from './context.ts';
 
 export const MAP_PREFS_KEY = 'kx.mapPrefs';

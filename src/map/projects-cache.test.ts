@@ -17,7 +17,7 @@ const project = {
 /** Fresh modules over a store holding the given entries, as a page load would see them. */
 async function load(entries: Record<string, string>) {
   vi.resetModules();
-  const storage = await import('../app/storage.ts');
+  const storage = await import('../common/storage.ts');
   const store = storage.memoryStore({ 'kx.backend': JSON.stringify({ backendUrl: backend, publishableKey: 'k' }), ...entries });
   storage.setTextStore(store);
   return { store, cache: await import('./projects-cache.ts') };

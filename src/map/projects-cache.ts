@@ -1,7 +1,7 @@
 // The project list as the projects panel last fetched it, kept per user so
 // that the map screen and the home search know projects, roles and custom
 // forms without a network. It survives sign-out for the same user's return.
-import { readJson, writeJson } from '../app/storage.ts';
+import { readJson, writeJson } from '../common/storage.ts';
 import type { Project, ProjectMap, ProjectRole } from '../backend/api.ts';
 import { currentUser } from '../backend/session.ts';
 import type { FeatureKind } from '../store/types.ts';

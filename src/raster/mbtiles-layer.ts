@@ -1,7 +1,7 @@
 // The map layer of an MBTiles file: each tile read straight out of the file.
 // Beyond the file's zooms the map view enlarges or reduces its nearest tiles.
 import * as L from 'leaflet';
-import { escapeHtml } from '../i18n/ids.ts';
+import { escapeHtml } from '../common/ids.ts';
 import type { TileSet } from './mbtiles.ts';
 
 /** Shown from zoom 0 to 22 whatever zooms the file holds. */

@@ -5,7 +5,7 @@ import { kv } from '../store/db.ts';
 import { deleteMbtiles, MBTILES_KEY, openMbtiles, restoreMbtiles, saveMbtiles, storedMbtiles, type MbtilesRecord } from './mbtiles-store.ts';
 import type { TileSet } from './mbtiles.ts';
 
-vi.mock('./sql-engine.ts', async () => (await import('./sql-test-engine.ts')).mockedSqlEngine());
+vi.mock('./sql-engine.ts', async () => (await import('../../tests/unit/sql-test-engine.ts')).mockedSqlEngine());
 // The map view kit needs a page; here the layer is only the options it was made with.
 vi.mock('./mbtiles-layer.ts', () => ({
   mbtilesLayer: (set: TileSet) => ({ minNativeZoom: set.minZoom, maxNativeZoom: set.maxZoom, attribution: set.attribution }),

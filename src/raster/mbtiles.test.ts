@@ -1,10 +1,10 @@
 import { describe, it, expect, vi } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { inflateSync } from 'node:zlib';
-import { nodeSqlEngine } from './sql-test-engine.ts';
+import { nodeSqlEngine } from '../../tests/unit/sql-test-engine.ts';
 import { openTileSet, parseBounds, tileMime, tmsRow, zoomRange } from './mbtiles.ts';
 
-vi.mock('./sql-engine.ts', async () => (await import('./sql-test-engine.ts')).mockedSqlEngine());
+vi.mock('./sql-engine.ts', async () => (await import('../../tests/unit/sql-test-engine.ts')).mockedSqlEngine());
 
 const fixture = (name: string): Uint8Array => new Uint8Array(readFileSync(new URL(`./fixtures/${name}`, import.meta.url)));
 

@@ -3,12 +3,12 @@
 // else (or when that build fails to start) the portable asm.js build.
 import type { SqlJsStatic, InitSqlJsStatic } from 'sql.js';
 import { passesBulkMemoryProbe } from './wasm-probe.ts';
-import { vendorAddress } from '../app/version.ts';
+import { vendorAddress } from '../common/version.ts';
 
 export type SqlEngine = SqlJsStatic;
 
 export interface SqlEngineBuild {
-  /** What `__kxSqlEngine` names once this build is ready. */
+  /** What `readySqlEngine` (the page's `__kxSqlEngine`) names once this build is ready. */
   name: 'wasm' | 'asm';
   /** The loader script under vendor/. */
   script: string;
@@ -83,11 +83,18 @@ async function startBuild(build: SqlEngineBuild): Promise<SqlEngine> {
   return init({ locateFile: (file: string) => vendorAddress(SQL_VENDOR_BASE, file) });
 }
 
+let readyBuild: SqlEngineBuild['name'] | undefined;
+
+/** The build that started, once one has. */
+export function readySqlEngine(): SqlEngineBuild['name'] | undefined {
+  return readyBuild;
+}
+
 /** The SQLite engine, made ready on first use. */
 export const loadSqlEngine: () => Promise<SqlEngine> = makeEngineLoader(
   () => engineBuildsToTry(passesBulkMemoryProbe()),
   startBuild,
   (build) => {
-    (globalThis as { __kxSqlEngine?: string }).__kxSqlEngine = build.name;
+    readyBuild = build.name;
   },
 );

@@ -4,7 +4,7 @@ import { en } from '../i18n/tables/en.ts';
 
 // A fresh module set per test: the settings keep a master copy in memory, as on a new launch.
 let showOnboarding: typeof import('./onboarding.ts').showOnboarding;
-let getSettings: typeof import('../app/settings.ts').getSettings;
+let getSettings: typeof import('../common/settings.ts').getSettings;
 let closeAllSheets: () => void;
 
 const tour = () => document.querySelector<HTMLElement>('[data-t="onboarding"]');
@@ -15,10 +15,10 @@ describe('onboarding tour', () => {
   beforeEach(async () => {
     vi.useFakeTimers();
     vi.resetModules();
-    const storage = await import('../app/storage.ts');
+    const storage = await import('../common/storage.ts');
     storage.setTextStore(storage.memoryStore());
     (await import('../i18n/translate.ts')).setLanguage('en');
-    ({ getSettings } = await import('../app/settings.ts'));
+    ({ getSettings } = await import('../common/settings.ts'));
     ({ closeAllSheets } = await import('../ui/sheet.ts'));
     ({ showOnboarding } = await import('./onboarding.ts'));
   });

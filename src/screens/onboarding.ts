@@ -1,6 +1,6 @@
 // The five-step introduction tour. The home screen opens it once; the hub's
 // "Show introduction" opens it again at step 1.
-import { getSettings, setSetting } from '../app/settings.ts';
+import { getSettings, setSetting } from '../common/settings.ts';
 import { buildElement } from '../ui/element.ts';
 import { icon, type IconName } from '../ui/icons.ts';
 import { openSheet, type SheetHandle } from '../ui/sheet.ts';

@@ -89,17 +89,4 @@ describe('user guide', () => {
     const b = await load();
     expect(b.guideUrl('en')).toBe(b.publicSiteUrl + '/panduan/Korvane-Map-User-Guide.pdf');
   });
-
-  it('only shows a toast while offline', async () => {
-    const openUrl = vi.fn();
-    const b = await load({ openUrl });
-    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
-    b.openGuide();
-    expect(openUrl).not.toHaveBeenCalled();
-    const { translate } = await import('../i18n/translate.ts');
-    expect(document.getElementById('toast')?.textContent).toContain(translate('guide_offline'));
-    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(true);
-    b.openGuide();
-    expect(openUrl).toHaveBeenCalledWith(b.publicSiteUrl + '/panduan/Panduan-Penggunaan-Korvane-Map.pdf');
-  });
 });

@@ -1,9 +1,8 @@
 // The app core's only door to the Android shell's `KorvaneNative` object, and
 // the same operations in a plain browser. Every shell method is tested before
 // it is called, so an older shell without one behaves as a browser for it.
-import { getLanguage, translate } from '../i18n/translate.ts';
-import { showToast } from '../ui/toast.ts';
-import { APP_VERSION } from '../app/version.ts';
+import { getLanguage } from '../i18n/translate.ts';
+import { APP_VERSION } from '../common/version.ts';
 
 export interface KorvaneNative {
   getBootConfig?(): string | null | undefined;
@@ -125,12 +124,4 @@ export function guideUrl(language?: string): string {
     return new URL('panduan/' + file, page.href).href;
   }
   return publicSiteUrl + '/panduan/' + file;
-}
-
-export function openGuide(): void {
-  if (globalThis.navigator?.onLine === false) {
-    showToast(translate('guide_offline'));
-    return;
-  }
-  openExternal(guideUrl());
 }

@@ -1,7 +1,7 @@
 // The offline cache worker, built to sw.js beside the page as a classic script.
 // It keeps the app shell of one build and answers the page's own requests from
 // it; backend calls, tiles and guides never pass through it.
-import { APP_VERSION, BUILD_STAMP, VERSION_QUERY } from '../app/version.ts';
+import { APP_VERSION, BUILD_STAMP, VERSION_QUERY } from '../common/version.ts';
 import {
   NAVIGATION_TIMEOUT_MS,
   cacheName,

@@ -4,7 +4,7 @@
 // transaction, so the device holds either the old package or the new one whole.
 import { api, type Manifest } from '../backend/api.ts';
 import { ApiError } from '../backend/errors.ts';
-import { sha256Hex } from '../ui/files.ts';
+import { sha256Hex } from '../common/digest.ts';
 import { onResult, prefixRange, transact } from './db.ts';
 import { layerTextKey } from './packages.ts';
 import type { Bbox, LayerStyle, LayerText, MapPackage, PackageLayerEntry, PackageProject } from './types.ts';

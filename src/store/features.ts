@@ -1,6 +1,6 @@
 // Field records of project maps: every edit is written on the device at once
 // as pending, and the next sync run sends it.
-import { uuid4 } from '../i18n/ids.ts';
+import { uuid4 } from '../common/ids.ts';
 import { store } from './db.ts';
 import { nextUpdatedAt } from './sync-plan.ts';
 import type { FeaturePatch, FieldFeature } from './types.ts';

@@ -8,7 +8,7 @@ import { downloadPackage } from './download.ts';
 import { saveFeature } from './features.ts';
 import { dropPackage, getPackage, layerTextKey, localPackages, packageLayers, releasePackage } from './packages.ts';
 import { addPhoto } from './photos.ts';
-import { designLayer, freshDevice, projectWithMap, startBackend } from './test-backend.ts';
+import { designLayer, freshDevice, projectWithMap, startBackend } from '../../tests/unit/test-backend.ts';
 import type { Attachment, FieldFeature, LayerText, MapPackage } from './types.ts';
 import { cursorKey, packageKey } from './user-key.ts';
 

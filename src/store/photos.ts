@@ -1,5 +1,5 @@
 // Photos of field records, kept as JPEG data URLs until a sync run uploads them.
-import { uuid4 } from '../i18n/ids.ts';
+import { uuid4 } from '../common/ids.ts';
 import { store } from './db.ts';
 import type { Attachment } from './types.ts';
 import { userKey } from './user-key.ts';

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { storeSession } from '../backend/session.ts';
 import { openDb, store, transact } from './db.ts';
 import { pendingCount } from './pending.ts';
-import { clearStores } from './test-backend.ts';
+import { clearStores } from '../../tests/unit/test-backend.ts';
 import type { Attachment, FieldFeature } from './types.ts';
 
 // The pending count reads in-memory summaries; these cases check that every way

@@ -14,7 +14,7 @@ import { pendingCount } from './pending.ts';
 import { addPhoto } from './photos.ts';
 import { sync } from './sync.ts';
 import { isSettledDeletion, photosToUpload } from './sync-plan.ts';
-import { freshDevice, projectWithMap, startBackend } from './test-backend.ts';
+import { freshDevice, projectWithMap, startBackend } from '../../tests/unit/test-backend.ts';
 import type { Attachment, FeatureGeometry, FieldFeature } from './types.ts';
 
 const API = '/functions/v1/korvane-map/v1';

@@ -4,7 +4,6 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { api } from '../backend/api.ts';
 import { ApiError } from '../backend/errors.ts';
 import { storeSession } from '../backend/session.ts';
-import { testOperations } from '../shell/page-hooks.ts';
 import type { TestServer } from '../../server/start-test-server.ts';
 import { kv, store } from './db.ts';
 import { downloadPackage } from './download.ts';
@@ -13,7 +12,7 @@ import { getPackage, releasePackage } from './packages.ts';
 import { pendingCount } from './pending.ts';
 import { addPhoto, featurePhotos } from './photos.ts';
 import { sync } from './sync.ts';
-import { freshDevice, projectWithMap, rawUser, startBackend, type RawUser } from './test-backend.ts';
+import { freshDevice, projectWithMap, rawUser, startBackend, type RawUser } from '../../tests/unit/test-backend.ts';
 import type { Attachment, FeaturePatch, FieldFeature, SyncResult } from './types.ts';
 import { cursorKey, lastSyncKey, packageKey } from './user-key.ts';
 
@@ -343,11 +342,6 @@ describe('scheduler', () => {
     expect(await sync()).toEqual({ skipped: true });
     expect(server.control.requests()).toEqual([]);
     expect(await kv.get(lastSyncKey(uid))).toBeUndefined();
-  });
-
-  it('is what the automation hook runs', async () => {
-    expect(await testOperations.sync()).toMatchObject({ offline: false });
-    expect(await testOperations.localPackages()).toHaveLength(1);
   });
 });
 

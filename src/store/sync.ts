@@ -6,9 +6,8 @@
 import { api } from '../backend/api.ts';
 import { ApiError, isOfflineError } from '../backend/errors.ts';
 import { currentUser } from '../backend/session.ts';
-import { testOperations } from '../shell/page-hooks.ts';
 import { kv, onResult, readAll, store, transact, type StoreChange } from './db.ts';
-import { dropReleasedPackage, localPackages } from './packages.ts';
+import { dropReleasedPackage } from './packages.ts';
 import { pendingOf, photoStates, recordStates } from './pending.ts';
 import {
   batches, holdsPulled, isPending, mergePulled, photosToUpload, pulledRecord, pushItem, pushQueue, settleBatch, settleRecord,
@@ -188,6 +187,3 @@ export function sync(): Promise<SyncOutcome> {
   }
   return followUp.result;
 }
-
-testOperations.sync = () => sync();
-testOperations.localPackages = () => localPackages();

@@ -1,6 +1,6 @@
 // The shapes of the calculator table and of what running a calculator gives.
 
-import type { UnitSettings } from '../app/settings.ts';
+import type { UnitSettings } from '../common/settings.ts';
 import type { MessageKey } from '../i18n/translate.ts';
 import type { IconName } from '../ui/icons.ts';
 

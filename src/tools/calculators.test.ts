@@ -1,19 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
-
-const settings = vi.hoisted(() => ({
-  units: {
-    swell: 0.8,
-    densityOb: 2.2,
-    densityCoal: 1.3,
-    bucket: 5,
-    fill: 0.9,
-    truckCap: 20,
-    effic: 0.83,
-    shiftHours: 10,
-    gradeLimit: 10,
-  },
-}));
-vi.mock('../app/settings.ts', () => ({ getSettings: () => settings }));
+import { describe, expect, it } from 'vitest';
 
 import { hasMessage } from '../i18n/translate.ts';
 import type { CalculatorResult, FormCalculator } from './calculator-types.ts';

@@ -1,6 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
-
-vi.mock('../app/settings.ts', () => ({ getSettings: () => ({ units: {} }) }));
+import { describe, expect, it } from 'vitest';
 
 import { calculators } from './calculators.ts';
 import { calculatorsInGroup, findCalculator } from './find-calculator.ts';

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
+import type { UnitSettings } from '../common/settings.ts';
 
-const settings = vi.hoisted(() => ({
+const settings: { units: UnitSettings } = {
   units: {
     swell: 0.75,
     densityOb: 2.4,
@@ -12,8 +13,7 @@ const settings = vi.hoisted(() => ({
     shiftHours: 11,
     gradeLimit: 8,
   },
-}));
-vi.mock('../app/settings.ts', () => ({ getSettings: () => settings }));
+};
 
 import type { CalculatorInput, FormCalculator } from './calculator-types.ts';
 import { findCalculator } from './find-calculator.ts';
@@ -139,14 +139,12 @@ describe('inputDefault', () => {
     ['p_bulldozer', 'mode', 'doze'],
     ['c_ob_volume', 'area', undefined],
   ])('%s %s defaults to %j', (id, k, value) => {
-    expect(inputDefault(input(id, k))).toBe(value);
+    expect(inputDefault(input(id, k), settings.units)).toBe(value);
   });
 
-  it('reads the units settings afresh each time', () => {
+  it('takes the units it is handed each time', () => {
     const effic = input('p_hauler', 'effic');
-    settings.units.effic = 0.6;
-    expect(inputDefault(effic)).toBe(0.6);
-    settings.units.effic = 0.75;
-    expect(inputDefault(effic)).toBe(0.75);
+    expect(inputDefault(effic, { ...settings.units, effic: 0.6 })).toBe(0.6);
+    expect(inputDefault(effic, settings.units)).toBe(0.75);
   });
 });

@@ -2,7 +2,7 @@
 
 import type { CalculatorInput, CalculatorValues, FormCalculator, RunResult } from './calculator-types.ts';
 import { readDecimal } from './decimal-input.ts';
-import { inputDefault } from './units.ts';
+import { fixedDefault } from './units.ts';
 
 export type RawValues = Readonly<Record<string, string | null | undefined>>;
 
@@ -22,7 +22,7 @@ export function runCalculator(calculator: FormCalculator, raw: RawValues): RunRe
   for (const input of calculator.inputs) {
     if (input.type !== 'select') continue;
     const text = (raw[input.k] ?? '').trim();
-    const value = text !== '' ? text : inputDefault(input);
+    const value = text !== '' ? text : fixedDefault(input);
     // A choice the select does not offer would run the wrong formulas silently.
     if (typeof value === 'string' && input.options?.includes(value)) values[input.k] = value;
     else missing.add(input.k);

@@ -1,17 +1,18 @@
-// Defaults of calculator inputs, some taken from the device's units settings.
+// Defaults of calculator inputs, some taken from the units the caller hands in
+// (the form reads the device's units settings each time it is drawn).
 
-import { getSettings, type UnitSettings } from '../app/settings.ts';
+import type { UnitSettings } from '../common/settings.ts';
 import type { CalculatorInput } from './calculator-types.ts';
 
-/** The units section of the settings, read afresh on every call. */
-export function unitSettings(): UnitSettings {
-  return getSettings().units;
+/** The input's fixed default, or none when it has none or takes it from the units. */
+export function fixedDefault(input: CalculatorInput): number | string | undefined {
+  const def = input.def;
+  return typeof def === 'object' ? undefined : def;
 }
 
-/** The input's default: the current units setting it names, its fixed value, or none. */
-export function inputDefault(input: CalculatorInput): number | string | undefined {
+/** The input's default: the units value it names, its fixed value, or none. */
+export function inputDefault(input: CalculatorInput, units: UnitSettings): number | string | undefined {
   const def = input.def;
-  if (def === undefined) return undefined;
-  if (typeof def === 'object') return unitSettings()[def.units];
+  if (typeof def === 'object') return units[def.units];
   return def;
 }

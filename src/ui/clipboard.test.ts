@@ -2,9 +2,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { copyText } from './clipboard.ts';
 import { translate } from '../i18n/translate.ts';
-import { type ToastRecord } from './toast.ts';
+import { toastRecord, type ToastRecord } from './toast.ts';
 
-const lastToast = (): ToastRecord | undefined => (globalThis as { __kxToasts?: readonly ToastRecord[] }).__kxToasts?.at(-1);
+const lastToast = (): ToastRecord | undefined => toastRecord().at(-1);
 
 describe('copyText', () => {
   afterEach(() => vi.restoreAllMocks());

@@ -1,4 +1,4 @@
-// Reading a picked file, and the SHA-256 digest that downloaded layer texts are checked with.
+// Reading a picked file.
 
 export type ReadAs = 'text' | 'dataurl' | 'bytes';
 
@@ -16,10 +16,4 @@ export function readFile(file: Blob, as?: ReadAs | string): Promise<string | Uin
     else if (as === 'dataurl') reader.readAsDataURL(file);
     else reader.readAsArrayBuffer(file);
   });
-}
-
-/** The SHA-256 of the text's UTF-8 bytes as 64 lower-case hex digits. */
-export async function sha256Hex(text: string): Promise<string> {
-  const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text));
-  return Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('');
 }

@@ -19,9 +19,9 @@ vi.mock('../i18n/translate.ts', () => {
 
 import { showError } from './show-error.ts';
 import { ApiError, OfflineError } from '../backend/errors.ts';
-import { type ToastRecord } from './toast.ts';
+import { toastRecord, type ToastRecord } from './toast.ts';
 
-const lastToast = (): ToastRecord | undefined => (globalThis as { __kxToasts?: readonly ToastRecord[] }).__kxToasts?.at(-1);
+const lastToast = (): ToastRecord | undefined => toastRecord().at(-1);
 
 describe('showError', () => {
   afterEach(() => vi.restoreAllMocks());
@@ -49,12 +49,12 @@ describe('showError', () => {
   });
 
   it('writes into a given element and un-hides it instead of a toast', () => {
-    const before = (globalThis as { __kxToasts?: readonly ToastRecord[] }).__kxToasts?.length ?? 0;
+    const before = toastRecord().length;
     const line = document.createElement('div');
     line.hidden = true;
     expect(showError(new OfflineError(), line)).toBe('NETWORK');
     expect(line.textContent).toBe('NETWORK');
     expect(line.hidden).toBe(false);
-    expect((globalThis as { __kxToasts?: readonly ToastRecord[] }).__kxToasts?.length ?? 0).toBe(before);
+    expect(toastRecord().length).toBe(before);
   });
 });

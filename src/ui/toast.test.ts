@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { showToast, type ToastRecord } from './toast.ts';
+import { showToast, toastRecord, type ToastRecord } from './toast.ts';
 import { openSheet, closeAllSheets } from './sheet.ts';
 
-const toasts = (): readonly ToastRecord[] => (globalThis as { __kxToasts?: readonly ToastRecord[] }).__kxToasts ?? [];
+const toasts = (): readonly ToastRecord[] => toastRecord();
 const toastEl = (): HTMLElement => document.getElementById('toast') as HTMLElement;
 
 describe('showToast', () => {
@@ -14,7 +14,7 @@ describe('showToast', () => {
     vi.useRealTimers();
   });
 
-  it('has no hook before the first toast, then keeps the last 30, oldest first', () => {
+  it('is empty before the first toast, then keeps the last 30, oldest first', () => {
     expect(toasts()).toEqual([]);
     for (let i = 1; i <= 31; i++) showToast('t' + i, i % 2 ? 'ok' : null);
     const list = toasts();

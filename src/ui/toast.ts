@@ -1,5 +1,5 @@
-// The single toast line of the page, and the read-only `__kxToasts` record
-// of the last toasts that the automation harness reads.
+// The single toast line of the page, and the record of the last toasts that
+// the automation harness reads (the page hooks hand it out as `__kxToasts`).
 import { anySheetOpen } from './sheet-stack.ts';
 
 export type ToastKind = 'ok' | 'err' | '';
@@ -16,13 +16,9 @@ const TOAST_KEEP = 30;
 const history: ToastRecord[] = [];
 let hideTimer: ReturnType<typeof setTimeout> | null = null;
 
-function installHook(): void {
-  if (Object.prototype.hasOwnProperty.call(globalThis, '__kxToasts')) return;
-  Object.defineProperty(globalThis, '__kxToasts', {
-    configurable: true,
-    enumerable: false,
-    get: (): readonly ToastRecord[] => Object.freeze(history.slice()),
-  });
+/** The last toasts, oldest first, as a frozen copy. */
+export function toastRecord(): readonly ToastRecord[] {
+  return Object.freeze(history.slice());
 }
 
 function toastElement(): HTMLElement {
@@ -42,7 +38,6 @@ export function showToast(text: string, kind?: ToastKind | null): void {
   el.textContent = text;
   history.push({ msg: text, kind: kind || '', at: Date.now() });
   if (history.length > TOAST_KEEP) history.splice(0, history.length - TOAST_KEEP);
-  installHook();
   el.className = ['show', kind || '', anySheetOpen() ? 'top' : ''].filter(Boolean).join(' ');
   if (hideTimer !== null) clearTimeout(hideTimer);
   hideTimer = setTimeout(() => {

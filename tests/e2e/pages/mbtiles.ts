@@ -6,6 +6,9 @@ import affineCss from '../../../src/raster/affine-image-layer.css?inline';
 import { deleteMbtiles, openMbtiles, restoreMbtiles, saveMbtiles, type MbtilesHandle } from '../../../src/raster/mbtiles-store.ts';
 import { AffineImageLayer } from '../../../src/raster/affine-image-layer.ts';
 import type { ImageCorners } from '../../../src/raster/geo-image.ts';
+import { installPageHooks } from '../../../src/app/page-hooks.ts';
+
+installPageHooks();
 
 // The harness links no style sheets: put the two this page needs in place.
 const style = document.createElement('style');

@@ -1,6 +1,6 @@
 // The address of the last successful sign-up or sign-in on this device; it
 // prefills the next sign-in and survives sign-out.
-import { readText, writeText } from '../storage.ts';
+import { readText, writeText } from '../common/storage.ts';
 
 export const LAST_EMAIL_KEY = 'kx.lastEmail';
 

@@ -1,7 +1,7 @@
 // The row of language buttons shown on the welcome screen.
-import { renderScreen } from '../app/router.ts';
-import { buildElement } from '../ui/element.ts';
-import { getLanguage, languages, setLanguage, translate } from './translate.ts';
+import { renderScreen } from './router.ts';
+import { buildElement } from './element.ts';
+import { getLanguage, languages, setLanguage, translate } from '../i18n/translate.ts';
 
 /** One button per language; a tap sets it, then calls onChange (else rebuilds the screen). */
 export function languageSwitch(onChange?: () => void): HTMLElement {

@@ -1,6 +1,6 @@
 // The screen header: back button (or the maker's mark), title, and a right slot.
-import { buildElement } from '../ui/element.ts';
-import { icon } from '../ui/icons.ts';
+import { buildElement } from './element.ts';
+import { icon } from './icons.ts';
 import { translate } from '../i18n/translate.ts';
 import { back, go } from './router.ts';
 

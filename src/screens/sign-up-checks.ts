@@ -1,6 +1,6 @@
 // The checks a sign-up must pass before anything is sent, in the order the
 // form reports them.
-import type { MessageKey } from '../../i18n/translate.ts';
+import type { MessageKey } from '../i18n/translate.ts';
 
 export const EMAIL_PATTERN = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
 export const MIN_PASSWORD = 8;

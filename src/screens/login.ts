@@ -1,15 +1,15 @@
 // Sign-in, with the resend button for an unconfirmed address and the
 // password-reset link.
-import { go, screens } from '../router.ts';
-import { topBar } from '../top-bar.ts';
-import { buildElement } from '../../ui/element.ts';
-import { formField, setBusy } from '../../ui/controls.ts';
-import { showError } from '../../ui/show-error.ts';
-import { showToast } from '../../ui/toast.ts';
-import { translate } from '../../i18n/translate.ts';
-import { auth } from '../../backend/auth.ts';
-import { ApiError } from '../../backend/errors.ts';
-import { refreshRights } from '../../backend/rights.ts';
+import { go, type ScreenFn } from '../ui/router.ts';
+import { topBar } from '../ui/top-bar.ts';
+import { buildElement } from '../ui/element.ts';
+import { formField, setBusy } from '../ui/controls.ts';
+import { showError } from '../ui/show-error.ts';
+import { showToast } from '../ui/toast.ts';
+import { translate } from '../i18n/translate.ts';
+import { auth } from '../backend/auth.ts';
+import { ApiError } from '../backend/errors.ts';
+import { refreshRights } from '../backend/rights.ts';
 import { accountForm } from './account-form.ts';
 import { lastEmail, rememberEmail } from './last-email.ts';
 
@@ -30,7 +30,7 @@ function actionButton(selector: 'button.btn.ghost.block' | 'button.btn.text.bloc
   return button;
 }
 
-screens.login = (root, params) => {
+const loginScreen: ScreenFn = (root, params) => {
   const prefill = typeof params.email === 'string' && params.email !== '' ? params.email : lastEmail();
   const email = buildElement('input', { type: 'email', inputmode: 'email', autocomplete: 'email', value: prefill, 'data-t': 'login-email' });
   const password = buildElement('input', { type: 'password', autocomplete: 'current-password', 'data-t': 'login-pass' });
@@ -96,3 +96,5 @@ screens.login = (root, params) => {
   );
   root.append(topBar(translate('login')), buildElement('div.screen-body', null, form));
 };
+
+export default loginScreen;

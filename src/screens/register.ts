@@ -1,17 +1,17 @@
 // Sign-up: checked on the device first, then sent to the authentication service.
-import { go, screens } from '../router.ts';
-import { topBar } from '../top-bar.ts';
-import { buildElement } from '../../ui/element.ts';
-import { formField, setBusy } from '../../ui/controls.ts';
-import { showError } from '../../ui/show-error.ts';
-import { getLanguage, translate } from '../../i18n/translate.ts';
-import { auth } from '../../backend/auth.ts';
-import { currentUser } from '../../backend/session.ts';
+import { go, type ScreenFn } from '../ui/router.ts';
+import { topBar } from '../ui/top-bar.ts';
+import { buildElement } from '../ui/element.ts';
+import { formField, setBusy } from '../ui/controls.ts';
+import { showError } from '../ui/show-error.ts';
+import { getLanguage, translate } from '../i18n/translate.ts';
+import { auth } from '../backend/auth.ts';
+import { currentUser } from '../backend/session.ts';
 import { accountForm } from './account-form.ts';
 import { rememberEmail } from './last-email.ts';
 import { signUpProblem } from './sign-up-checks.ts';
 
-screens.register = (root) => {
+const registerScreen: ScreenFn = (root) => {
   const name = buildElement('input', { type: 'text', maxlength: 80, autocomplete: 'name', 'data-t': 'reg-name' });
   const email = buildElement('input', { type: 'email', inputmode: 'email', autocomplete: 'email', 'data-t': 'reg-email' });
   const password = buildElement('input', { type: 'password', autocomplete: 'new-password', 'data-t': 'reg-pass' });
@@ -62,3 +62,5 @@ screens.register = (root) => {
   );
   root.append(topBar(translate('register')), buildElement('div.screen-body', null, form));
 };
+
+export default registerScreen;

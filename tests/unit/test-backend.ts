@@ -1,14 +1,14 @@
 // For tests and benchmarks of the store against the real stand-in backend:
 // an in-process server, a device user signed in through the app's own client,
 // a second user speaking raw HTTP, and an emptied local database.
-import { memoryStore, setTextStore } from '../app/storage.ts';
-import { api } from '../backend/api.ts';
-import { auth } from '../backend/auth.ts';
-import { storeBackendOverride, API_PATH } from '../backend/config.ts';
-import { currentUser, storeSession } from '../backend/session.ts';
+import { memoryStore, setTextStore } from '../../src/common/storage.ts';
+import { api } from '../../src/backend/api.ts';
+import { auth } from '../../src/backend/auth.ts';
+import { storeBackendOverride, API_PATH } from '../../src/backend/config.ts';
+import { currentUser, storeSession } from '../../src/backend/session.ts';
 import { startTestServer, type TestServer } from '../../server/start-test-server.ts';
-import { transact, type StoreName } from './db.ts';
-import type { DesignLayer } from './types.ts';
+import { transact, type StoreName } from '../../src/store/db.ts';
+import type { DesignLayer } from '../../src/store/types.ts';
 
 const allStores: StoreName[] = ['kv', 'packages', 'layers', 'features', 'attachments', 'library', 'libfeatures'];
 

@@ -1,6 +1,6 @@
 // The bottom tab bar that switches among the five tab screens.
-import { buildElement } from '../ui/element.ts';
-import { icon, type IconName } from '../ui/icons.ts';
+import { buildElement } from './element.ts';
+import { icon, type IconName } from './icons.ts';
 import { translate } from '../i18n/translate.ts';
 import { go } from './router.ts';
 

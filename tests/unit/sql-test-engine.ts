@@ -1,7 +1,7 @@
 // For Node tests and benchmarks: the engine from node_modules, in place of the
-// page's vendor/ scripts. Use as the factory of vi.mock('./sql-engine.ts').
+// page's vendor/ scripts. Use as the factory of vi.mock('../../src/raster/sql-engine.ts').
 import initSqlJs from 'sql.js';
-import type { SqlEngine } from './sql-engine.ts';
+import type { SqlEngine } from '../../src/raster/sql-engine.ts';
 
 let engine: Promise<SqlEngine> | null = null;
 

@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { memoryStore, setTextStore } from '../app/storage.ts';
+import { memoryStore, setTextStore } from '../common/storage.ts';
 import { languageSwitch } from './language-switch.ts';
-import { getLanguage, initLanguage, setLanguage } from './translate.ts';
+import { getLanguage, initLanguage, setLanguage } from '../i18n/translate.ts';
 
 const renderScreen = vi.hoisted(() => vi.fn(async () => {}));
-vi.mock('../app/router.ts', () => ({ renderScreen }));
+vi.mock('./router.ts', () => ({ renderScreen }));
 
 let store: ReturnType<typeof memoryStore>;
 beforeEach(() => {

@@ -1,8 +1,9 @@
-// The screen registry and the stack router. Every navigation goes through
-// `go` and `back`; every screen's resources are released through the cleanup
-// it hands back.
-import { closeAllSheets, closeTopSheet } from '../ui/sheet.ts';
-import { showToast } from '../ui/toast.ts';
+// The stack router. Every navigation goes through `go` and `back`; every
+// screen's resources are released through the cleanup it hands back. Which
+// module builds a screen is the screen table's business (app/screens.ts): it
+// names the screens and hands the router its loader at start-up.
+import { closeAllSheets, closeTopSheet } from './sheet.ts';
+import { showToast } from './toast.ts';
 import { translate } from '../i18n/translate.ts';
 import { OfflineError } from '../backend/errors.ts';
 
@@ -10,8 +11,17 @@ export type ScreenParams = Record<string, unknown>;
 export type Cleanup = () => void;
 export type ScreenResult = void | Cleanup | unknown;
 export type ScreenFn = (root: HTMLElement, params: ScreenParams) => ScreenResult | Promise<ScreenResult>;
+export interface ScreenModule {
+  default: ScreenFn;
+}
+export type ScreenLoader = () => Promise<ScreenModule>;
+
+/** One key per screen: the screen table adds them, so `go('mpa')` does not compile. */
+export interface ScreenNames {}
+export type ScreenName = Extract<keyof ScreenNames, string>;
+
 export interface ScreenEntry {
-  name: string;
+  name: ScreenName;
   params: ScreenParams;
 }
 export interface GoOptions {
@@ -20,8 +30,15 @@ export interface GoOptions {
   tab?: boolean;
 }
 
-export const screens: Record<string, ScreenFn> = {};
 export const screenStack: ScreenEntry[] = [];
+
+type ScreenLookup = (name: string) => ScreenLoader | undefined;
+let lookup: ScreenLookup = () => undefined;
+
+/** Where the router finds each screen's module (the screen table; tests hand in their own). */
+export function useScreens(find: ScreenLookup): void {
+  lookup = find;
+}
 
 let screenCleanup: Cleanup | null = null;
 // Each render gets a number; a screen whose building finishes after a newer
@@ -39,7 +56,7 @@ export function currentScreen(): ScreenEntry | undefined {
   return screenStack[screenStack.length - 1];
 }
 
-export function go(name: string, params?: ScreenParams | null, options?: GoOptions): void {
+export function go(name: ScreenName, params?: ScreenParams | null, options?: GoOptions): void {
   closeAllSheets();
   const opts = options ?? {};
   if (opts.reset) screenStack.length = 0;
@@ -99,8 +116,11 @@ export async function renderScreen(): Promise<void> {
     }
   }
   try {
-    const fn = screens[entry.name];
-    if (!fn) throw new Error('unknown_screen:' + entry.name);
+    const load = lookup(entry.name);
+    if (!load) throw new Error('unknown_screen', { cause: entry.name });
+    const fn = (await load()).default;
+    // Overtaken while its module loaded: the newer render owns the page.
+    if (seq !== renderSeq) return;
     const result = await fn(host, entry.params);
     if (typeof result === 'function') {
       if (seq === renderSeq) screenCleanup = result as Cleanup;
@@ -122,10 +142,10 @@ export function handleBack(): boolean {
   return back();
 }
 
-/** Tests only: forget the stack, the cleanup and pending renders. */
+/** Tests only: forget the stack, the cleanup, pending renders and the screens. */
 export function resetRouterForTests(): void {
   screenStack.length = 0;
   screenCleanup = null;
   renderSeq++;
-  for (const name of Object.keys(screens)) delete screens[name];
+  lookup = () => undefined;
 }

@@ -3,14 +3,22 @@ import { describe, it, expect, beforeEach, vi } from 'vitest';
 
 const toasts: Array<[string, string | undefined]> = [];
 let sheetsOpen = 0;
-vi.mock('../ui/toast.ts', () => ({ showToast: (text: string, kind?: string) => void toasts.push([text, kind]) }));
+vi.mock('./toast.ts', () => ({ showToast: (text: string, kind?: string) => void toasts.push([text, kind]) }));
 vi.mock('../i18n/translate.ts', () => ({ translate: (key: string) => key }));
-vi.mock('../ui/sheet.ts', () => ({
+vi.mock('./sheet.ts', () => ({
   closeAllSheets: () => void (sheetsOpen = 0),
   closeTopSheet: () => (sheetsOpen > 0 ? (sheetsOpen--, true) : false),
 }));
 
-const { go, back, screens, screenStack, renderScreen, handleBack, resetRouterForTests } = await import('./router.ts');
+const router = await import('./router.ts');
+const { back, screenStack, renderScreen, handleBack, resetRouterForTests, useScreens } = router;
+type ScreenFn = import('./router.ts').ScreenFn;
+type GoOptions = import('./router.ts').GoOptions;
+
+// The router is tested on screens of its own, not on the app's table.
+const screens: Record<string, ScreenFn> = {};
+const go = (name: string, params?: Record<string, unknown>, options?: GoOptions): void =>
+  router.go(name as import('./router.ts').ScreenName, params, options);
 const { OfflineError } = await import('../backend/errors.ts');
 
 const names = () => screenStack.map((e) => e.name);
@@ -19,6 +27,8 @@ const settle = () => new Promise((r) => setTimeout(r, 0));
 
 beforeEach(() => {
   resetRouterForTests();
+  for (const n of Object.keys(screens)) delete screens[n];
+  useScreens((name) => (screens[name] ? async () => ({ default: screens[name] }) : undefined));
   toasts.length = 0;
   sheetsOpen = 0;
   document.body.innerHTML = '<div id="app"></div>';

@@ -1,16 +1,16 @@
 // "Check your mail" after a sign-up that needs the address confirmed.
-import { go, screens } from '../router.ts';
-import { topBar } from '../top-bar.ts';
-import { buildElement } from '../../ui/element.ts';
-import { icon } from '../../ui/icons.ts';
-import { setBusy } from '../../ui/controls.ts';
-import { showError } from '../../ui/show-error.ts';
-import { showToast } from '../../ui/toast.ts';
-import { translate } from '../../i18n/translate.ts';
-import { auth } from '../../backend/auth.ts';
+import { go, type ScreenFn } from '../ui/router.ts';
+import { topBar } from '../ui/top-bar.ts';
+import { buildElement } from '../ui/element.ts';
+import { icon } from '../ui/icons.ts';
+import { setBusy } from '../ui/controls.ts';
+import { showError } from '../ui/show-error.ts';
+import { showToast } from '../ui/toast.ts';
+import { translate } from '../i18n/translate.ts';
+import { auth } from '../backend/auth.ts';
 import { lastEmail } from './last-email.ts';
 
-screens.verify = (root, params) => {
+const verifyScreen: ScreenFn = (root, params) => {
   const email = typeof params.email === 'string' && params.email !== '' ? params.email : lastEmail();
   const resend = buildElement('button.btn.ghost.block', { type: 'button', 'data-t': 'verify-resend' }, translate('verify_resend'));
   resend.addEventListener('click', async () => {
@@ -45,3 +45,5 @@ screens.verify = (root, params) => {
     ),
   );
 };
+
+export default verifyScreen;

@@ -228,7 +228,8 @@ function strictUnits(value: unknown): UnitSettings {
 
 // One writer per path: it checks the value and puts it into the settings.
 // Values of the wrong kind are refused so nothing stored is lost; the GPS
-// numbers take their documented fallbacks instead.
+// numbers come from form fields, so an empty or bad one takes its default
+// (within its bounds) instead.
 const writers: { [P in SettingPath]: (s: Settings, value: unknown) => void } = {
   theme: (s, v) => { s.theme = oneOf(THEMES, v) ?? refuse('theme'); },
   fontScale: (s, v) => { s.fontScale = oneOf(FONT_SCALES, v) ?? refuse('fontScale'); },
@@ -259,10 +260,10 @@ export function getSettings(): Settings {
 }
 
 /**
- * Replaces one value. Throws "unknown_setting" for a path outside the
- * fourteen and "invalid_setting" for a value of the wrong kind (the path as
- * the error's cause); in both cases nothing changes. Returns false when the value holds for this run
- * only because local storage refused it.
+ * Replaces one value. Throws "unknown_setting" for a path that has no writer
+ * and "invalid_setting" for a value of the wrong kind (the path as the
+ * error's cause); in both cases nothing changes. Returns false when the value
+ * holds for this run only because local storage refused it.
  */
 export function setSetting<P extends SettingPath>(path: P, value: SettingValues[P]): boolean {
   if (!Object.prototype.hasOwnProperty.call(writers, path)) throw new Error('unknown_setting', { cause: path });
@@ -270,34 +271,21 @@ export function setSetting<P extends SettingPath>(path: P, value: SettingValues[
   writers[path](next, value);
   master = next;
   const persisted = writeJson(SETTINGS_KEY, next);
-  if (path === 'theme' || path === 'fontScale') applyDisplaySettings();
+  for (const listener of [...changeListeners]) {
+    try {
+      listener(path);
+    } catch (error) {
+      console.error('settings listener', error);
+    }
+  }
   return persisted;
 }
 
-let followingSystem = false;
+export type SettingsListener = (path: SettingPath) => void;
+const changeListeners = new Set<SettingsListener>();
 
-function prefersLight(): boolean {
-  const media = typeof globalThis.matchMedia === 'function' ? globalThis.matchMedia('(prefers-color-scheme: light)') : null;
-  return media?.matches === true;
-}
-
-function followSystemScheme(): void {
-  if (followingSystem || typeof globalThis.matchMedia !== 'function') return;
-  followingSystem = true;
-  // "system" should follow the phone when it switches schemes while the app is open.
-  globalThis.matchMedia('(prefers-color-scheme: light)').addEventListener?.('change', () => {
-    if (current().theme === 'system') applyDisplaySettings();
-  });
-}
-
-/** Puts the theme on the root element's `data-theme` and scales the root font size. */
-export function applyDisplaySettings(): void {
-  if (typeof document === 'undefined') return;
-  const { theme, fontScale } = current();
-  if (theme === 'system') followSystemScheme();
-  const scheme = theme === 'system' ? (prefersLight() ? 'light' : 'dark') : theme;
-  const root = document.documentElement;
-  root.setAttribute('data-theme', scheme);
-  // A percentage keeps the user's own base text size; the style sheet sizes text in rem.
-  root.style.fontSize = `${Math.round(fontScale * 100)}%`;
+/** Called with the path after every accepted write; returns the unsubscribe. */
+export function onSettingChange(listener: SettingsListener): () => void {
+  changeListeners.add(listener);
+  return () => changeListeners.delete(listener);
 }

@@ -1,12 +1,12 @@
 // The start screen for someone who is not signed in.
-import { go, screens } from '../router.ts';
-import { buildElement } from '../../ui/element.ts';
-import { icon } from '../../ui/icons.ts';
-import { languageSwitch } from '../../i18n/language-switch.ts';
-import { translate } from '../../i18n/translate.ts';
-import { openGuide } from '../../shell/bridge.ts';
+import { go, type ScreenFn } from '../ui/router.ts';
+import { buildElement } from '../ui/element.ts';
+import { icon } from '../ui/icons.ts';
+import { languageSwitch } from '../ui/language-switch.ts';
+import { translate } from '../i18n/translate.ts';
+import { openGuide } from '../ui/guide.ts';
 
-screens.welcome = (root) => {
+const welcomeScreen: ScreenFn = (root) => {
   root.append(
     buildElement(
       'div.screen-body.stack.welcome',
@@ -30,3 +30,5 @@ screens.welcome = (root) => {
     ),
   );
 };
+
+export default welcomeScreen;

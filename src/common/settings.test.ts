@@ -1,4 +1,3 @@
-// @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TextStore } from './storage.ts';
 
@@ -27,8 +26,6 @@ beforeEach(async () => {
   const { memoryStore } = await import('./storage.ts');
   memory = memoryStore();
   s = await launch(memory);
-  document.documentElement.removeAttribute('data-theme');
-  document.documentElement.style.fontSize = '';
 });
 
 describe('settings', () => {
@@ -139,24 +136,5 @@ describe('settings', () => {
     expect(() => s.setSetting(path as 'theme', value as 'dark')).toThrow(code);
     expect(s.getSettings()).toEqual(before);
     expect(memory.data.get('kx.settings')).toBe('untouched');
-  });
-
-  it('applies theme and text size at once', () => {
-    const root = document.documentElement;
-    s.setSetting('theme', 'light');
-    expect(root.getAttribute('data-theme')).toBe('light');
-    s.setSetting('fontScale', 1.3);
-    expect(root.style.fontSize).toBe('130%');
-    s.setSetting('theme', 'dark');
-    expect(root.getAttribute('data-theme')).toBe('dark');
-    s.setSetting('theme', 'system');
-    expect(['dark', 'light']).toContain(root.getAttribute('data-theme'));
-  });
-
-  it('applies the stored display settings at start-up', async () => {
-    memory.data.set('kx.settings', JSON.stringify({ theme: 'light', fontScale: 0.9 }));
-    (await launch(memory)).applyDisplaySettings();
-    expect(document.documentElement.getAttribute('data-theme')).toBe('light');
-    expect(document.documentElement.style.fontSize).toBe('90%');
   });
 });

@@ -1,0 +1,59 @@
+// Every hook on the page's global object that the Android shell and the
+// automation harness call, installed in one place so each seam is seen here.
+// A feature that needs a new hook adds it to `PageHooks` and to `installPageHooks`.
+import { go, back, handleBack, type GoOptions, type ScreenName, type ScreenParams } from '../ui/router.ts';
+import { toastRecord, type ToastRecord } from '../ui/toast.ts';
+import { receiveNmea, receivePermission, receiveStatus } from '../gnss/position-service.ts';
+import { readySqlEngine } from '../raster/sql-engine.ts';
+
+export interface TestHook {
+  go(name: string, params?: ScreenParams | null, options?: GoOptions): void;
+  back(): boolean;
+  sync(): Promise<unknown>;
+  localPackages(): Promise<unknown>;
+}
+
+export interface PageHooks {
+  /** The shell's Back key: true when the page used it. */
+  __kxBack?: () => boolean;
+  /** The automation harness's door into navigation and the store. */
+  __kxTest?: TestHook;
+  /** NMEA text from the external receiver, in pieces as it arrives. */
+  __kxGnss?: (text: unknown) => void;
+  /** The shell's receiver and NTRIP state (a record or its JSON text). */
+  __kxGnssStatus?: (patch: unknown) => void;
+  /** The answer to the shell's Bluetooth permission request. */
+  __kxBtPermission?: (granted: unknown) => void;
+  /** Read-only: the last toasts, oldest first. */
+  readonly __kxToasts?: readonly ToastRecord[];
+  /** Read-only: which SQLite build started ("wasm" or "asm"), once one has. */
+  readonly __kxSqlEngine?: string;
+  /** Set by the map screen while it is open: its own Back handling. */
+  __kxMapBack?: () => boolean;
+}
+
+type HookGlobal = typeof globalThis & PageHooks;
+
+function readOnly(target: object, name: keyof PageHooks, get: () => unknown): void {
+  Object.defineProperty(target, name, { configurable: true, enumerable: false, get });
+}
+
+export function installPageHooks(target: HookGlobal = globalThis as HookGlobal): void {
+  target.__kxBack = () => handleBack();
+  target.__kxTest = {
+    // The harness may name any screen; an unknown one fails as the router reports it.
+    go: (name, params, options) => go(name as ScreenName, params, options),
+    back: () => back(),
+    // The store loads with the first call, not with the page.
+    sync: async () => (await import('../store/sync.ts')).sync(),
+    localPackages: async () => (await import('../store/packages.ts')).localPackages(),
+  };
+  target.__kxGnss = receiveNmea;
+  target.__kxGnssStatus = receiveStatus;
+  target.__kxBtPermission = receivePermission;
+  readOnly(target, '__kxToasts', toastRecord);
+  readOnly(target, '__kxSqlEngine', readySqlEngine);
+  target.addEventListener?.('unhandledrejection', (event: PromiseRejectionEvent) => {
+    console.log('unhandled', event.reason);
+  });
+}
