@@ -1,0 +1,30 @@
+// Tests only: a map context without a view or elements, with a state and an
+// operation table the test fills, for the DOM-free operations.
+import { operationTable, type MapOperationPart, type MapScreenContext, type MapState } from './context.ts';
+
+export function emptyState(): MapState {
+  return {
+    tool: null, gps: null, target: null, follow: false, features: [], vertices: [], track: null, editing: null,
+    overlays: [], viewer: null, full: false, basemap: null, mainImage: null, dems: null, gpsSheetUpdate: null,
+    alive: true, removed: false,
+  };
+}
+
+export function testContext(ops: MapOperationPart = {}, over: Partial<MapScreenContext> = {}): MapScreenContext {
+  const ctx = {
+    lib: false,
+    mapId: 'm1',
+    declaredCrs: null,
+    title: 'Pit',
+    project: { id: 'p1', name: 'Project', role: 'surveyor', forms: [] },
+    prefs: { basemap: 'osm', lblNames: true, lblElev: false, lblSeg: false },
+    designIndex: [],
+    designGroups: new Map(),
+    state: emptyState(),
+    analysis: { title: 'Pit' },
+    disposers: [],
+    ...over,
+  } as unknown as MapScreenContext;
+  ctx.ops = operationTable(ops);
+  return ctx;
+}
