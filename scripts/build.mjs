@@ -62,7 +62,31 @@ for (const [from, to] of vendorFiles) {
   copyFileSync(from, target);
 }
 
-// The worker, a classic script beside the page, told every file the build put
+// The DWG conversion worker, a module worker with the LibreDWG loader bundled
+// in; its compiled module goes beside it, where the loader fetches it from
+// the worker's own folder.
+await build({
+  configFile: false,
+  logLevel: 'warn',
+  base: './',
+  publicDir: false,
+  build: {
+    outDir: join(outDir, 'vendor/libredwg'),
+    emptyOutDir: false,
+    target: 'es2022',
+    sourcemap: false,
+    modulePreload: false,
+    assetsInlineLimit: 0,
+    rollupOptions: {
+      input: 'src/formats/dwg-worker.ts',
+      external: ['module'],
+      preserveEntrySignatures: false,
+      output: { format: 'es', entryFileNames: 'dwg-worker.js', assetFileNames: '[name][extname]' },
+    },
+  },
+});
+
+// The offline worker, a classic script beside the page, told every file the build put
 // under assets/ so that a lazily loaded piece of the app also works offline.
 const assetDir = join(outDir, 'assets');
 const assetFiles = existsSync(assetDir) ? readdirSync(assetDir).sort() : [];

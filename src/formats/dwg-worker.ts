@@ -1,0 +1,25 @@
+// The DWG conversion worker, a module worker built into vendor/libredwg/ with
+// the LibreDWG loader bundled in; the compiled module is fetched from beside
+// this script, under this script's own version query.
+import createModule from '../../node_modules/@mlightcad/libredwg-web/wasm/libredwg-web.js';
+import { handleDwgRequest, type DwgModuleFactory, type DwgRequest } from './dwg-worker-handler.ts';
+
+interface WorkerScope {
+  location: Location;
+  onmessage: ((event: MessageEvent<DwgRequest>) => void) | null;
+  postMessage(message: unknown, transfer: Transferable[]): void;
+}
+
+const scope = globalThis as unknown as WorkerScope;
+
+function locateFile(path: string): string {
+  const url = new URL(path, scope.location.href);
+  url.search = scope.location.search;
+  return url.href;
+}
+
+scope.onmessage = (event) => {
+  void handleDwgRequest(event.data, createModule as unknown as DwgModuleFactory, locateFile).then(({ reply, transfer }) =>
+    scope.postMessage(reply, transfer),
+  );
+};

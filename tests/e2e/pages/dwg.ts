@@ -1,0 +1,32 @@
+// Test page: the vector import with the real DWG conversion worker, driven
+// from the test; a page timer counts its ticks while the worker runs.
+import { importVectorFiles } from '../../../src/formats/import-files.ts';
+import { errorText } from '../../../src/i18n/translate.ts';
+
+function fromBase64(text: string): Uint8Array {
+  const raw = atob(text);
+  const bytes = new Uint8Array(raw.length);
+  for (let i = 0; i < raw.length; i++) bytes[i] = raw.charCodeAt(i);
+  return bytes;
+}
+
+const kx = {
+  async importDwg(base64: string, name: string) {
+    let ticks = 0;
+    const timer = setInterval(() => ticks++, 20);
+    const started = performance.now();
+    try {
+      const file = { name, bytes: fromBase64(base64) };
+      const result = await importVectorFiles([file], 'EPSG:32750', null);
+      return { ok: true as const, format: result.format, count: result.features.length, ms: performance.now() - started, ticks };
+    } catch (e) {
+      const code = e instanceof Error ? e.message : String(e);
+      return { ok: false as const, code, text: errorText(code), ms: performance.now() - started, ticks };
+    } finally {
+      clearInterval(timer);
+    }
+  },
+};
+
+(window as unknown as { kx: typeof kx }).kx = kx;
+(window as unknown as { __ready: boolean }).__ready = true;
