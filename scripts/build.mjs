@@ -4,7 +4,7 @@
 // YYYYMMDDHHmm, or KX_BUILD_STAMP (tests make two builds with it).
 import { build } from 'vite';
 import { readFileSync, writeFileSync, mkdirSync, copyFileSync, existsSync, readdirSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 
 const versionFile = 'src/common/version.ts';
 const appVersion = /APP_VERSION = '([^']+)'/.exec(readFileSync(versionFile, 'utf8'))?.[1];
@@ -65,11 +65,13 @@ for (const [from, to] of vendorFiles) {
 // The DWG conversion worker, a module worker with the LibreDWG loader bundled
 // in; its compiled module goes beside it, where the loader fetches it from
 // the worker's own folder.
+const libredwgEngine = '@mlightcad/libredwg-web/wasm/libredwg-web.js';
 await build({
   configFile: false,
   logLevel: 'warn',
   base: './',
   publicDir: false,
+  resolve: { alias: { [libredwgEngine]: resolve('node_modules', libredwgEngine) } },
   build: {
     outDir: join(outDir, 'vendor/libredwg'),
     emptyOutDir: false,

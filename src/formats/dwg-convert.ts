@@ -1,7 +1,7 @@
 // DWG drawings become DXF text in a conversion worker running LibreDWG; one
 // worker per conversion, ended by the first outcome.
-import { passesBulkMemoryProbe } from '../raster/wasm-probe.ts';
-import { vendorAddress } from '../app/version.ts';
+import { passesBulkMemoryProbe } from '../common/wasm-probe.ts';
+import { vendorAddress } from '../common/version.ts';
 import { decodeText } from './text-decode.ts';
 import type { DwgReply } from './dwg-worker-handler.ts';
 

@@ -1,7 +1,9 @@
 // The DWG conversion worker, a module worker built into vendor/libredwg/ with
 // the LibreDWG loader bundled in; the compiled module is fetched from beside
 // this script, under this script's own version query.
-import createModule from '../../node_modules/@mlightcad/libredwg-web/wasm/libredwg-web.js';
+// The package exports only its high-level reader; the engine's own loader is
+// reached by path (the build and the type check map this name to it).
+import createModule from '@mlightcad/libredwg-web/wasm/libredwg-web.js';
 import { handleDwgRequest, type DwgModuleFactory, type DwgRequest } from './dwg-worker-handler.ts';
 
 interface WorkerScope {

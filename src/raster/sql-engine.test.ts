@@ -1,6 +1,6 @@
 import { describe, it, expect, vi, afterEach } from 'vitest';
 import { engineBuildsToTry, makeEngineLoader, sqlAsmBuild, sqlWasmBuild, type SqlEngineBuild } from './sql-engine.ts';
-import { bulkMemoryProbe, passesBulkMemoryProbe } from './wasm-probe.ts';
+import { bulkMemoryProbe, passesBulkMemoryProbe } from '../common/wasm-probe.ts';
 
 afterEach(() => vi.restoreAllMocks());
 

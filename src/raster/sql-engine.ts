@@ -2,7 +2,7 @@
 // folder: the WebAssembly build when the platform passes the bulk-memory probe,
 // else (or when that build fails to start) the portable asm.js build.
 import type { SqlJsStatic, InitSqlJsStatic } from 'sql.js';
-import { passesBulkMemoryProbe } from './wasm-probe.ts';
+import { passesBulkMemoryProbe } from '../common/wasm-probe.ts';
 import { vendorAddress } from '../common/version.ts';
 
 export type SqlEngine = SqlJsStatic;
