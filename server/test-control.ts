@@ -13,6 +13,8 @@ export interface TestControl {
   requests(path?: string): LoggedRequest[];
   clearRequests(): void;
   makeAdmin(email: string, admin?: boolean): boolean;
+  /** Sets a member's role in a project; false when the address or the membership is unknown. */
+  setRole(email: string, projectId: string, role: string): boolean;
   /** The lines the server logged (confirmation links among them). */
   logLines(): string[];
   /** Empties every table and forgets faults, the request log and the token lifetime. */
@@ -55,6 +57,12 @@ export function createTestControl(state: ServerState, logLines: string[]): TestC
       if (!user) return false;
       setAppAdmin(state.db, user.id, admin);
       return true;
+    },
+    setRole(email, projectId, role) {
+      if (!(['admin', 'editor', 'surveyor', 'viewer'] as unknown[]).includes(role)) throw new Error('invalid_role');
+      const user = userOf(email);
+      if (!user) return false;
+      return state.db.prepare('UPDATE members SET role = ? WHERE project_id = ? AND user_id = ?').run(role, projectId, user.id).changes > 0;
     },
     logLines() {
       return [...logLines];

@@ -24,6 +24,7 @@ export function testRoutes(control: TestControl): RouteGroup {
     routes: [
       { method: 'POST', path: '/confirm', access: 'public', noApiKey: true, handler: (c) => attempt(() => control.confirm(text(c.request.body, 'email'))) },
       { method: 'POST', path: '/admin', access: 'public', noApiKey: true, handler: (c) => attempt(() => control.makeAdmin(text(c.request.body, 'email'), asRecord(c.request.body)?.admin !== false)) },
+      { method: 'POST', path: '/role', access: 'public', noApiKey: true, handler: (c) => attempt(() => control.setRole(text(c.request.body, 'email'), text(c.request.body, 'project_id'), text(c.request.body, 'role'))) },
       { method: 'POST', path: '/token-lifetime', access: 'public', noApiKey: true, handler: (c) => attempt(() => control.setTokenLifetime(Number(asRecord(c.request.body)?.seconds))) },
       { method: 'POST', path: '/fail', access: 'public', noApiKey: true, handler: (c) => attempt(() => control.failNext((asRecord(c.request.body) ?? {}) as unknown as FaultRule)) },
       { method: 'GET', path: '/requests', access: 'public', noApiKey: true, handler: (c) => ok({ requests: control.requests(c.request.query.get('path') ?? undefined) }) },

@@ -21,6 +21,8 @@ export interface BackendOverride {
 // it grants nothing without a user's session.
 export const PRODUCTION_BACKEND_URL = 'https://qzvkrnmapfldcrewprod.supabase.co';
 export const PRODUCTION_PUBLISHABLE_KEY = 'sb_publishable_Kv7mQ2xR9tLp4WnZ8cHs3JdF6yBg1Ae';
+/** The join code of the demo project the backend offers to newcomers (the join hint names it). */
+export const DEMO_JOIN_CODE = 'KX-DEMO';
 /** Stored with an override that names no key. */
 export const LOCAL_PLACEHOLDER_KEY = 'sb_publishable_local-development-placeholder-k';
 

@@ -851,7 +851,7 @@ const screenTexts = {
   have_account: "Have an account? Sign in",
   join_project: "Join project",
   join_code: "Project code",
-  join_hint: "Ask your project admin for the project code. To try the app, use the demo project code KX-DEMO.",
+  join_hint: "Ask your project admin for the project code. To try the app, use the demo project code {code}.",
   project_name: "Project name",
   default_crs: "Default coordinate system",
   load_map: "Load",

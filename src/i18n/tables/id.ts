@@ -852,7 +852,7 @@ const screenTexts = {
   have_account: "Sudah punya akun? Masuk",
   join_project: "Gabung proyek",
   join_code: "Kode proyek",
-  join_hint: "Minta kode proyek dari admin proyek Anda. Untuk mencoba aplikasi, pakai kode proyek demo KX-DEMO.",
+  join_hint: "Minta kode proyek dari admin proyek Anda. Untuk mencoba aplikasi, pakai kode proyek demo {code}.",
   project_name: "Nama proyek",
   default_crs: "Sistem koordinat default",
   load_map: "Muat",
