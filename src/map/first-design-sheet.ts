@@ -1,6 +1,6 @@
 // Publishing a map's first design from a file on the phone, then loading
 // and opening it.
-import { go } from '../app/router.ts';
+import { go } from '../ui/router.ts';
 import { api, type ProjectMap } from '../backend/api.ts';
 import { importDesignLayers } from '../formats/design-layers.ts';
 import { acceptLists } from '../formats/file-kinds.ts';

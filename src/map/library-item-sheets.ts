@@ -1,6 +1,6 @@
 // The item menu of a library row and the sheets it opens: rename, info, delete.
-import { go } from '../app/router.ts';
-import { removeRecent } from '../app/recent.ts';
+import { go } from '../ui/router.ts';
+import { removeRecent } from '../common/recent.ts';
 import { translate } from '../i18n/translate.ts';
 import { getLibraryItem, deleteLibraryItem, LIBRARY_NAME_MAX, renameLibraryItem } from '../library/library-store.ts';
 import { deleteMbtiles } from '../raster/mbtiles-store.ts';

@@ -1,6 +1,6 @@
 // A list tab of the maps library: search, rows (the stored MBTiles file first
 // on the raster segment) and the empty state.
-import { debounce } from '../app/debounce.ts';
+import { debounce } from '../common/debounce.ts';
 import { translate } from '../i18n/translate.ts';
 import type { LibraryGroup, LibraryItem } from '../library/library-item.ts';
 import { storedMbtiles } from '../raster/mbtiles-store.ts';

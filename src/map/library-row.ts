@@ -1,5 +1,5 @@
 // One row of a library list: open on the map, or the item's menu.
-import { go } from '../app/router.ts';
+import { go } from '../ui/router.ts';
 import { translate } from '../i18n/translate.ts';
 import { buildElement } from '../ui/element.ts';
 import { icon } from '../ui/icons.ts';

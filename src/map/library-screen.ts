@@ -1,8 +1,8 @@
 // The maps library screen: the projects panel and the lists of the personal
 // map library by tab, the stored MBTiles file, imports and web sources.
-import { screens, type Cleanup, type ScreenParams } from '../app/router.ts';
-import { tabBar } from '../app/tab-bar.ts';
-import { topBar } from '../app/top-bar.ts';
+import type { Cleanup, ScreenFn, ScreenParams } from '../ui/router.ts';
+import { tabBar } from '../ui/tab-bar.ts';
+import { topBar } from '../ui/top-bar.ts';
 import { translate } from '../i18n/translate.ts';
 import { listLibrary } from '../library/library-store.ts';
 import type { LibraryItem } from '../library/library-item.ts';
@@ -43,7 +43,7 @@ function runQuietly(cleanup: Cleanup | null): void {
   }
 }
 
-export function mapsScreen(root: HTMLElement, params: ScreenParams): Cleanup {
+const mapsScreen: ScreenFn = (root: HTMLElement, params: ScreenParams): Cleanup => {
   let tab = resolveTab(params.tab, sessionTab());
   let seg: SurveySegment = resolveSegment(params.seg);
   let panelCleanup: Cleanup | null = null;
@@ -164,7 +164,5 @@ export function mapsScreen(root: HTMLElement, params: ScreenParams): Cleanup {
     runQuietly(held);
   };
 }
-
-screens.maps = mapsScreen;
 
 export default mapsScreen;

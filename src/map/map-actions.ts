@@ -1,6 +1,6 @@
 // A project map's row on the projects panel and what its buttons do: load or
 // update the package, release it.
-import { go } from '../app/router.ts';
+import { go } from '../ui/router.ts';
 import { api, type ProjectMap } from '../backend/api.ts';
 import { ApiError, isOfflineError } from '../backend/errors.ts';
 import { translate } from '../i18n/translate.ts';

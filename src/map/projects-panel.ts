@@ -1,7 +1,7 @@
 // The projects tab of the maps library: the user's projects and their work
 // maps, joining and creating, loading, updating and releasing packages, and
 // the sync chip. Drawn from the cache at once, then refreshed from the backend.
-import { go } from '../app/router.ts';
+import { go } from '../ui/router.ts';
 import { api } from '../backend/api.ts';
 import { auth } from '../backend/auth.ts';
 import { DEMO_JOIN_CODE } from '../backend/config.ts';
@@ -12,7 +12,6 @@ import { errorText, translate, translateFamily } from '../i18n/translate.ts';
 import { localPackages } from '../store/packages.ts';
 import { pendingCount } from '../store/pending.ts';
 import { sync } from '../store/sync.ts';
-import type { SyncOutcome } from '../store/types.ts';
 import { buildElement } from '../ui/element.ts';
 import { icon } from '../ui/icons.ts';
 import { showError } from '../ui/show-error.ts';
@@ -22,7 +21,8 @@ import { cachedProjects, projectList, storeProjects, type CachedProject } from '
 import type { PanelContext } from './projects-context.ts';
 import { projectsPlan, type LocalRow } from './projects-plan.ts';
 import { openCreateMapSheet, openCreateProjectSheet, openJoinSheet } from './project-sheets.ts';
-import { syncVerdict } from './sync-verdict.ts';
+import { panelSyncState } from './projects-sync.ts';
+import { reportSyncVerdict, syncVerdict, type SyncEnd } from './sync-verdict.ts';
 
 const designRoles: readonly string[] = ['admin', 'editor'];
 
@@ -155,36 +155,19 @@ export function projectsPanel(container: HTMLElement): () => void {
 
   async function syncAndRefresh(asked: boolean): Promise<void> {
     chip.classList.add('spin');
-    let outcome: { ok: true; value: SyncOutcome } | { ok: false };
-    let failure: unknown = null;
+    let end: SyncEnd;
     try {
-      outcome = { ok: true, value: await sync() };
+      end = { outcome: await sync() };
     } catch (error) {
-      outcome = { ok: false };
-      failure = error;
+      end = { error };
     }
-    const verdict = syncVerdict(outcome, asked);
-    // Toasts of a run that ends after the panel is gone would speak over another screen.
-    const say = shown || asked;
-    switch (verdict.kind) {
-      case 'lost_session':
-        lostSession();
-        break;
-      case 'offline':
-        ctx.online = false;
-        if (verdict.toast && say) showToast(translate(verdict.toast));
-        break;
-      case 'rejected':
-        ctx.online = true;
-        if (say) showToast(translate('sync_rejected', { n: verdict.n, reason: translateFamily('reason_', verdict.reason) }), 'err');
-        break;
-      case 'done':
-        ctx.online = true;
-        if (verdict.toast && say) showToast(translate(verdict.toast), 'ok');
-        break;
-      case 'failed':
-        if (verdict.show) showError(failure);
-        break;
+    const state = panelSyncState(end);
+    if (state === 'lost_session') {
+      lostSession();
+    } else {
+      if (state !== null) ctx.online = state === 'online';
+      // Toasts of a quiet run that ends after the panel is gone would speak over another screen.
+      if (shown || asked) reportSyncVerdict(syncVerdict(end, asked), (error) => showError(error));
     }
     chip.classList.remove('spin');
     await readPackages();

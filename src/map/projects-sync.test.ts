@@ -1,0 +1,25 @@
+import { describe, expect, it } from 'vitest';
+import type { SyncOutcome } from '../store/types.ts';
+import { panelSyncState } from './projects-sync.ts';
+import { syncVerdict, type SyncEnd } from './sync-verdict.ts';
+
+const run = (fields: Partial<Extract<SyncOutcome, { offline: boolean }>>): SyncEnd => ({
+  outcome: { pushed: 0, rejected: [], pulled: 0, uploaded: 0, offline: false, ...fields },
+});
+
+describe('a sync run started by the projects panel', () => {
+  it.each([
+    ['quiet, 2 rejections', run({ rejected: ['not_member', 'invalid_geometry'] }), false, 'online', { show: 'rejected', n: 2, reason: 'not_member' }],
+    ['asked and offline', run({ offline: true }), true, 'offline', { show: 'offline' }],
+    ['quiet and offline', run({ offline: true }), false, 'offline', { show: 'nothing' }],
+    ['asked and done', run({ pushed: 1 }), true, 'online', { show: 'done' }],
+    ['quiet, skipped', { outcome: { skipped: true } }, false, 'lost_session', undefined],
+    ['asked, skipped', { outcome: { skipped: true } }, true, 'lost_session', undefined],
+    ['quiet, failed', { error: new Error('x') }, false, null, { show: 'nothing' }],
+    ['asked, failed', { error: new Error('x') }, true, null, { show: 'error', error: new Error('x') }],
+  ] as const)('%s', (_case, end, asked, state, verdict) => {
+    expect(panelSyncState(end)).toBe(state);
+    // A lost session is the panel's own business: it never reaches the toasts.
+    if (verdict) expect(syncVerdict(end, asked)).toEqual(verdict);
+  });
+});
