@@ -73,7 +73,7 @@ const placeholders: Record<string, string[]> = {
   release_confirm: ['name'], import_into: ['where'], track_rules: ['acc', 'step'], search_coord_hint: ['crs'],
   coverage_low: ['pct'], delete_type_word: ['word'], legal_updated: ['date'], fill_fields: ['fields'],
   required_field: ['field'], wx_updated: ['t'], wx_place: ['lat', 'lon'], ai_set: ['date', 'hint'],
-  verify_body: ['email'], xyz_needs_zxy: ['x', 'y', 'z'],
+  verify_body: ['email'], xyz_needs_zxy: ['x', 'y', 'z'], join_hint: ['code'],
 };
 
 // Texts that other screens and tests rely on word for word.
