@@ -16,8 +16,10 @@ export const screenModules = {
   home: () => import('../screens/home.ts'),
   maps: () => import('../map/library-screen.ts'),
   map: notBuilt,
-  calc: notBuilt,
-  prod: notBuilt,
+  calc: () => import('../screens/calc.ts'),
+  prod: () => import('../screens/prod.ts'),
+  tool: () => import('../screens/tool.ts'),
+  units: () => import('../screens/units.ts'),
   settings: notBuilt,
 } satisfies Record<string, ScreenLoader>;
 

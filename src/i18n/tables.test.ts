@@ -21,7 +21,7 @@ const families: [string, number, string][] = [
   ['st_ + status', 14, 'st_within_target, st_above_target, st_grade_ok, st_grade_over, st_pump_ok, st_pump_short, st_mf_under, st_mf_over, st_mf_ok, st_offline, st_not_loaded, st_update, st_no_design, st_active_other'],
   ["unit_ + unit word inside a calculator's unit text", 5, 'unit_jam, unit_detik, unit_hari, unit_lubang, unit_unit'],
   ['u_ + key of the `units` setting', 9, 'u_swell, u_densityOb, u_densityCoal, u_bucket, u_fill, u_truckCap, u_effic, u_shiftHours, u_gradeLimit'],
-  ['the cycle-time stopwatch', 9, 'ct_unit, ct_unit_ph, ct_empty, ct_cycles, ct_avg, ct_per_hour, ct_tap_start, ct_stop, ct_reset'],
+  ['the cycle-time stopwatch', 10, 'ct_unit, ct_unit_ph, ct_empty, ct_cycles, ct_avg, ct_per_hour, ct_tap_start, ct_stop, ct_reset, ct_reset_confirm'],
   ['act_ + stopwatch phase', 5, 'act_load, act_haul, act_dump, act_return, act_queue'],
   ['the weather card and forecast', 37, 'wx_title, wx_desc, wx_hint, wx_use_location, wx_loading, wx_offline, wx_denied, wx_no_location, wx_rate, wx_unavailable, wx_updated, wx_stale, wx_credit, wx_credit_long, wx_kmh, wx_k_clear, wx_k_fair, wx_k_partly, wx_k_cloudy, wx_k_fog, wx_k_lightrain, wx_k_rain, wx_k_heavyrain, wx_k_thunder, wx_k_sleet, wx_k_snow, wx_warn_thunder, wx_warn_heavyrain, wx_place, wx_days, wx_hourly, wx_maxmin, wx_pop_s, wx_rain_s, wx_temp_s, wx_wind_s, wx_note'],
   ['fix_ + fix type of a position', 11, 'fix_none, fix_gps, fix_dgps, fix_pps, fix_rtk_fixed, fix_rtk_float, fix_estimated, fix_manual, fix_sim, fix_sbas, fix_phone'],
@@ -109,9 +109,9 @@ const tables: [string, Record<string, string>][] = [['id', id], ['en', en], ['ar
 const names = (text: string) => [...new Set(text.match(/\{\w+\}/g) ?? [])].map((m) => m.slice(1, -1)).sort();
 
 describe('text tables', () => {
-  it('lists every family with its count, 882 keys and none twice', () => {
+  it('lists every family with its count, 883 keys and none twice', () => {
     for (const [label, count, keys] of families) expect(keys.split(', ').length, label).toBe(count);
-    expect(listed).toHaveLength(882);
+    expect(listed).toHaveLength(883);
     expect(new Set(listed).size).toBe(listed.length);
   });
 

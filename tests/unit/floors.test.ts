@@ -14,7 +14,7 @@ const mayImport: Record<string, readonly string[]> = {
   surfaces: ['common', 'geo', 'formats', 'raster'],
   raster: ['common', 'i18n', 'geo', 'formats', 'store'],
   store: ['common', 'i18n', 'geo', 'shell', 'backend', 'formats'],
-  tools: ['common', 'i18n', 'ui'],
+  tools: ['common', 'i18n', 'geo', 'ui'], // the converter's model transforms through geo
   gnss: ['common', 'i18n', 'geo', 'shell'],
   ui: ['common', 'i18n', 'shell', 'backend'],
   backend: ['common', 'i18n', 'shell'],

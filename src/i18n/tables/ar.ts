@@ -308,6 +308,7 @@ export const ar: Record<string, string> = {
   ct_tap_start: 'اضغط على نشاط للبدء',
   ct_stop: 'إنهاء الدورة',
   ct_reset: 'مسح الكل',
+  ct_reset_confirm: 'مسح كل الدورات المسجلة؟',
 
   act_load: 'تحميل',
   act_haul: 'نقل',

@@ -294,6 +294,7 @@ const familyTexts = {
   ct_tap_start: "Tap an activity to start",
   ct_stop: "End cycle",
   ct_reset: "Clear all",
+  ct_reset_confirm: "Clear all recorded cycles?",
   act_load: "Load",
   act_haul: "Haul",
   act_dump: "Dump",

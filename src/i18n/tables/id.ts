@@ -295,6 +295,7 @@ const familyTexts = {
   ct_tap_start: "Ketuk aktivitas untuk mulai",
   ct_stop: "Akhiri siklus",
   ct_reset: "Hapus semua",
+  ct_reset_confirm: "Hapus semua siklus yang tercatat?",
   act_load: "Muat",
   act_haul: "Angkut",
   act_dump: "Buang",
