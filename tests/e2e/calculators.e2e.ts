@@ -1,7 +1,7 @@
 // The calculator tabs, the tool screen and the units screen in Chromium.
 import { afterAll, describe, expect, it } from 'vitest';
 import { closeHarness, tap, waitForScreen } from './harness.ts';
-import { byT, captureCopies, copies, fill, goTo, openSignedIn, stored, textOf, toastTexts, valueOf } from './field-tools.ts';
+import { byT, drawn, captureCopies, copies, fill, goTo, openSignedIn, stored, textOf, toastTexts, valueOf } from './field-tools.ts';
 import { en } from '../../src/i18n/tables/en.ts';
 
 afterAll(closeHarness);
@@ -47,7 +47,7 @@ describe('calculator tabs', () => {
     const { page } = app;
     await goTo(page, 'prod');
     await tap(page, 'tile-c_pump_p');
-    await waitForScreen(page, 'tool');
+    await drawn(page, 'tool');
     expect(await page.textContent('.topbar-title')).toBe(en.tool_c_pump);
     await tap(page, 'tool-example');
     await page.waitForSelector(`${byT('tool-result')}:not([hidden])`);
@@ -55,9 +55,9 @@ describe('calculator tabs', () => {
     await tap(page, 'tool-calc');
     await page.waitForFunction(() => document.querySelector('[data-t="out-net_rate"]')?.textContent === '465');
     await tap(page, 'nav-back');
-    await waitForScreen(page, 'prod');
+    await drawn(page, 'prod');
     await tap(page, 'tile-c_pump');
-    await waitForScreen(page, 'tool');
+    await drawn(page, 'tool');
     expect(await valueOf(page, 'in-inflow')).toBe('175,5');
     expect(JSON.parse((await stored(page, 'kx.calc.c_pump'))!)).toEqual({ sump_vol: '45000', inflow: '175,5', pump_cap: '400', n_pumps: '2', effic: '0.8' });
     expect(await stored(page, 'kx.calc.c_pump_p')).toBeNull();
@@ -175,7 +175,7 @@ describe('tool screen', () => {
     const { page } = app;
     await goTo(page, 'calc');
     await page.evaluate(() => (window as unknown as { __kxTest: { go(n: string, p: unknown): void } }).__kxTest.go('tool', { id: 'c_nothing' }));
-    await waitForScreen(page, 'calc');
+    await drawn(page, 'calc');
     expect(await page.locator(byT('calc-grid')).count()).toBe(1);
     await app.close();
   });
@@ -196,7 +196,7 @@ describe('units screen', () => {
     await fill(page, 'unit-shiftHours', '');
     await fill(page, 'unit-gradeLimit', '1e999');
     await tap(page, 'units-save');
-    await waitForScreen(page, 'calc');
+    await drawn(page, 'calc');
     expect(await toastTexts(app)).toEqual([en.saved]);
     await goTo(page, 'tool', { id: 'p_excavator' });
     expect([await valueOf(page, 'in-bucket'), await valueOf(page, 'in-fill'), await valueOf(page, 'in-swell'), await valueOf(page, 'in-effic')]).toEqual(['6.5', '0.9', '0.75', '0.7']);

@@ -15,13 +15,19 @@ export const session = JSON.stringify({
 /** The app signed in, in the language given, with extra local storage entries. */
 export async function openSignedIn(lang: 'id' | 'en' | 'ar', storage: Record<string, string> = {}, options: AppOptions = {}): Promise<AppHandle> {
   const app = await openApp({ ...options, storage: { 'kx.session': session, 'kx.lang': lang, ...storage } });
-  await waitForScreen(app.page, 'home');
+  await drawn(app.page, 'home');
   return app;
 }
 
 export async function goTo(page: Page, name: string, params?: Record<string, unknown>): Promise<void> {
   await page.evaluate(([n, p]) => (window as unknown as { __kxTest: { go(n: string, p?: unknown): void } }).__kxTest.go(n as string, p), [name, params] as const);
+  await drawn(page, name);
+}
+
+/** Waits until the screen's module has loaded and drawn its top bar. */
+export async function drawn(page: Page, name: string): Promise<void> {
   await waitForScreen(page, name);
+  await page.waitForSelector(`#app[data-screen="${name}"] .topbar`);
 }
 
 export const byT = (id: string) => `[data-t="${id}"]`;
