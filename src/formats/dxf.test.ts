@@ -1,5 +1,8 @@
 import type { Position } from 'geojson';
 import { describe, expect, it } from 'vitest';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { sharedFixtures } from '../../tests/unit/shared-fixtures';
 import { parseDxf } from './dxf';
 import { aciColor } from './dxf-color';
 import { fixtureBytes } from './fixtures/load';
@@ -116,6 +119,8 @@ describe('parseDxf', () => {
     ['a VERTEX without a POLYLINE', dxf(['0', 'VERTEX', '10', 1, '20', 2, '0', 'SEQEND'])],
     ['a radius of 0', dxf(['0', 'CIRCLE', '10', 1, '20', 2, '40', 0])],
     ['a bad group code', dxf(['0', 'POINT', 'x1', 1, '20', 2])],
+    ['an INSERT of 0 columns', dxf(['0', 'INSERT', '2', 'STAR', '10', 1, '20', 2, '70', 0])],
+    ['an INSERT of 0 rows', dxf(['0', 'INSERT', '2', 'STAR', '10', 1, '20', 2, '71', 0])],
   ])('%s gives no features', (_, text) => {
     expect(parseDxf(text).features).toEqual([]);
   });
@@ -126,5 +131,81 @@ describe('parseDxf', () => {
       ['0', 'POLYLINE', '8', 'B', '0', 'VERTEX', '10', 3, '20', 3, '0', 'VERTEX', '10', 4, '20', 4, '0', 'SEQEND'],
     );
     expect(parseDxf(text).features.map((f) => f.properties.layer)).toEqual(['B']);
+  });
+});
+
+describe('parseDxf: entities drawn in a plane of their own, as ogr2ogr places them', () => {
+  const features = read('dxf-ocs-flipped.dxf');
+  const near = (got: Position, want: number[]) => {
+    expect(got).toHaveLength(want.length);
+    want.forEach((v, i) => expect(got[i]).toBeCloseTo(v, 9));
+  };
+
+  it.each([
+    [0, 'flipped CIRCLE', [-2, 2, 0], [-2, 2, 0]],
+    [1, 'flipped ARC from 0° to 90°', [-12, 0, -5], [-10, 2, -5]],
+    [2, 'flipped LWPOLYLINE at elevation 12.5', [-1, 1, -12.5], [-3, 4, -12.5]],
+    [3, 'tilted LWPOLYLINE at elevation 10', [6, 0, 8], [6, 5, 8]],
+    [4, 'flipped 2D POLYLINE', [-1, 1, -7], [-2, 3, -7]],
+    [5, '3D POLYLINE, in world coordinates', [1, 1, 7], [2, 3, 7]],
+    [6, 'flipped TEXT', [-4, 5, 0], [-4, 5, 0]],
+    [7, 'MTEXT, in world coordinates', [4, 5, 0], [4, 5, 0]],
+    [8, 'flipped INSERT', [-6, 7, 0], [-6, 7, 0]],
+    [9, 'LINE, in world coordinates', [1, 1, 0], [2, 2, 0]],
+    [10, 'POINT, in world coordinates', [8, 9, 0], [8, 9, 0]],
+  ])('%i: %s runs from %j to %j', (i, _, first, last) => {
+    const g = features[i].geometry;
+    const positions = g.type === 'Point' ? [g.coordinates as Position] : line(features[i]);
+    near(positions[0], first);
+    near(positions[positions.length - 1], last);
+  });
+
+  it('keeps radii, turns the flipped arc clockwise, and adds no height where the file gives none', () => {
+    for (const p of line(features[0])) expect(Math.hypot(p[0] + 1, p[1] - 2)).toBeCloseTo(1, 9);
+    const arc = line(features[1]);
+    for (const p of arc) expect(Math.hypot(p[0] + 10, p[1])).toBeCloseTo(2, 9);
+    const [a, b] = [arc[0], arc[1]];
+    expect((a[0] + 10) * b[1] - a[1] * (b[0] + 10)).toBeLessThan(0);
+    const flat = parseDxf(
+      dxf(
+        ['0', 'CIRCLE', '10', 1, '20', 2, '40', 1, '230', -1],
+        ['0', 'LWPOLYLINE', '10', 0, '20', 0, '10', 5, '20', 0, '210', 0.6, '230', 0.8],
+      ),
+    ).features;
+    near(line(flat[0])[0], [-2, 2]);
+    near(line(flat[1])[1], [0, 5]);
+  });
+
+  const real = sharedFixtures('real');
+  it.skipIf(!real)('lands every contour of a real drawing within the extent ogr2ogr gives it', () => {
+    const text = readFileSync(join(real as string, 'dxf', 'LWPOLYLINE-OCS.dxf'), 'latin1');
+    const contours = parseDxf(text).features;
+    expect(contours).toHaveLength(13);
+    // ogrinfo: Extent: (597867.678000, 3139150.565000) - (611415.459820, 3153107.770000)
+    for (const p of contours.flatMap(line)) {
+      expect(p[0]).toBeGreaterThan(597867.67);
+      expect(p[0]).toBeLessThan(611415.47);
+      expect(p[1]).toBeGreaterThan(3139150.56);
+      expect(p[1]).toBeLessThan(3153107.78);
+    }
+  });
+});
+
+describe('parseDxf: control codes in texts', () => {
+  it.each([
+    ['A^ B', 'A^B'],
+    ['A^JB', 'A\nB'],
+    ['45%%d', '45°'],
+    ['%%p0.05', '±0.05'],
+    ['%%c600', '⌀600'],
+    ['50%%%', '50%'],
+    ['%%uPIT%%u 3', 'PIT 3'],
+    ['%%065', 'A'],
+    ['a%b ^x', 'a%b ^x'],
+    ['%%%%%%d', '%%d'],
+  ])('%j reads %j', (raw, name) => {
+    for (const type of ['TEXT', 'MTEXT']) {
+      expect(parseDxf(dxf(['0', type, '10', 1, '20', 2, '1', raw])).features[0].properties.name).toBe(name);
+    }
   });
 });

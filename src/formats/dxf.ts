@@ -1,8 +1,9 @@
 // ASCII DXF reader: the model-space entities of the ENTITIES section as Points
-// and LineStrings, with layer, colour and label properties. The text is walked
-// pair by pair with indexOf, never split: a 150 MB drawing would otherwise be
-// thirty million strings. Vertices gather in one flat Float64Array; GeoJSON is
-// built once at the end.
+// and LineStrings, with layer, colour and label properties; entities drawn in
+// a plane of their own (an extrusion other than +z) are moved into world
+// coordinates. The text is walked pair by pair with indexOf, never split: a
+// 150 MB drawing would otherwise be thirty million strings. Vertices gather in
+// one flat Float64Array; GeoJSON is built once at the end.
 
 import type { Position } from 'geojson';
 import { aciColor } from './dxf-color';
@@ -54,6 +55,8 @@ interface OpenPolyline {
   layer: string;
   closed: boolean;
   color: string | null;
+  // A 2D polyline's plane; 3D polylines and meshes are in world coordinates.
+  ocs: Ocs | null;
   xs: number[];
   ys: number[];
   zs: number[];
@@ -62,12 +65,34 @@ interface OpenPolyline {
 
 const STRING_CODES = new Set([1, 2, 8]);
 // Every group an entity of interest reads; the rest are passed over unread.
-const READ_CODES = new Set([1, 2, 8, 10, 11, 20, 21, 30, 31, 38, 40, 42, 50, 51, 62, 67, 70]);
+const READ_CODES = new Set([1, 2, 8, 10, 11, 20, 21, 30, 31, 38, 40, 42, 50, 51, 62, 67, 70, 71, 210, 220, 230]);
 
 /** DWG converters write non-ASCII characters as \U+XXXX. */
 export function decodeDxfEscapes(text: string): string {
   if (!text.includes('\\U+')) return text;
   return text.replace(/\\U\+([0-9A-Fa-f]{4})/g, (_, hex: string) => String.fromCharCode(parseInt(hex, 16)));
+}
+
+const PERCENT_CODES: Readonly<Record<string, string>> = { '%': '%', d: '°', p: '±', c: '⌀', u: '', o: '' };
+
+/**
+ * The control codes of a text value as CAD reads them: "^ " is a caret and "^"
+ * before one of "@" to "_" a control character ("^J" a line feed); "%%%" is a
+ * percent sign, "%%d", "%%p" and "%%c" the degree, plus-minus and diameter
+ * signs, "%%u" and "%%o" underline and overline switches, "%%nnn" the
+ * character numbered nnn.
+ */
+function decodeDxfControlCodes(text: string): string {
+  let out = text;
+  if (out.includes('^')) {
+    out = out.replace(/\^([ @-_])/g, (_, c: string) => (c === ' ' ? '^' : String.fromCharCode(c.charCodeAt(0) - 64)));
+  }
+  if (out.includes('%%')) {
+    out = out.replace(/%%(\d{3}|[%dpcuo])/gi, (_, code: string) =>
+      code.length === 3 ? String.fromCharCode(Number(code)) : (PERCENT_CODES[code.toLowerCase()] ?? ''),
+    );
+  }
+  return out;
 }
 
 // One record serves every entity in turn: half a million entities' worth of
@@ -222,8 +247,50 @@ function verticesFinite(v: Vertices, from: number): boolean {
   return true;
 }
 
+/** World x, y and z axes of an object coordinate system, row after row. */
+type Ocs = readonly number[];
+
+/**
+ * The plane of an entity whose extrusion (210, 220, 230) is not the world z
+ * axis, by the arbitrary-axis rule: its x axis is Wy × N when N lies within
+ * 1/64 of the world z axis, else Wz × N; its y axis is N × x. None for the
+ * world's own plane and for a zero extrusion.
+ */
+function ocsOf(e: Entity): Ocs | null {
+  if (!e.seen.has(210) && !e.seen.has(220) && !e.seen.has(230)) return null;
+  let nx = e.seen.has(210) ? num(e, 210) : 0;
+  let ny = e.seen.has(220) ? num(e, 220) : 0;
+  let nz = e.seen.has(230) ? num(e, 230) : 1;
+  const length = Math.hypot(nx, ny, nz);
+  if (length === 0) return null;
+  nx /= length;
+  ny /= length;
+  nz /= length;
+  if (nx === 0 && ny === 0 && nz > 0) return null;
+  let [ax, ay, az] = Math.abs(nx) < 1 / 64 && Math.abs(ny) < 1 / 64 ? [nz, 0, -nx] : [-ny, nx, 0];
+  const a = Math.hypot(ax, ay, az);
+  ax /= a;
+  ay /= a;
+  az /= a;
+  return [ax, ay, az, ny * az - nz * ay, nz * ax - nx * az, nx * ay - ny * ax, nx, ny, nz];
+}
+
+/** Moves the vertices from `from` on out of the plane into world coordinates; an absent height stays absent. */
+function toWorld(v: Vertices, from: number, m: Ocs | null): void {
+  if (!m) return;
+  for (let i = from; i < v.n; i++) {
+    const x = v.xyz[i * 3];
+    const y = v.xyz[i * 3 + 1];
+    const z = v.xyz[i * 3 + 2];
+    const h = Number.isNaN(z) ? 0 : z;
+    v.xyz[i * 3] = x * m[0] + y * m[3] + h * m[6];
+    v.xyz[i * 3 + 1] = x * m[1] + y * m[4] + h * m[7];
+    v.xyz[i * 3 + 2] = Number.isNaN(z) ? NaN : x * m[2] + y * m[5] + h * m[8];
+  }
+}
+
 function finishText(text: string): string {
-  return decodeDxfEscapes(text).replace(/\\P/g, ' ');
+  return decodeDxfEscapes(decodeDxfControlCodes(text)).replace(/\\P/g, ' ');
 }
 
 export function parseDxf(text: string): ReaderResult {
@@ -301,6 +368,8 @@ export function parseDxf(text: string): ReaderResult {
           v.xyz[(v.n - 1) * 3] = v.xyz[start * 3];
           v.xyz[(v.n - 1) * 3 + 1] = v.xyz[start * 3 + 1];
         }
+        // In a flipped plane the counter-clockwise sweep comes out clockwise.
+        toWorld(v, start, ocsOf(e));
         emit(false, start, props({ closed: e.type === 'CIRCLE' }));
         return;
       }
@@ -316,22 +385,32 @@ export function parseDxf(text: string): ReaderResult {
       case 'TEXT':
       case 'MTEXT':
         addVertex(v, x, y, z);
+        // An MTEXT's insertion point is in world coordinates already.
+        if (e.type === 'TEXT') toWorld(v, start, ocsOf(e));
         emit(true, start, props({ name: finishText(e.str.get(1) ?? ''), text: true }));
         return;
       case 'INSERT':
+        // An array of no columns or no rows places nothing.
+        if ((e.seen.has(70) && num(e, 70) === 0) || (e.seen.has(71) && num(e, 71) === 0)) return;
         addVertex(v, x, y, z);
+        toWorld(v, start, ocsOf(e));
         emit(true, start, props({ name: decodeDxfEscapes(e.str.get(2) ?? '') }));
         return;
       case 'LWPOLYLINE': {
         if (e.xs.length < 2 || e.bulges.some((b) => !Number.isFinite(b))) return;
         const closed = (num(e, 70) & 1) === 1;
         addPolylineVertices(v, e.xs, e.ys, num(e, 38), e.bulges, closed);
+        toWorld(v, start, ocsOf(e));
         emit(false, start, props({ closed }));
         return;
       }
-      case 'POLYLINE':
-        open = { layer, closed: (num(e, 70) & 1) === 1, color, xs: [], ys: [], zs: [], bulges: [] };
+      case 'POLYLINE': {
+        const flags = num(e, 70);
+        // Flags 8, 16 and 64: a 3D polyline, a polygon mesh, a polyface mesh.
+        const ocs = (flags & (8 | 16 | 64)) === 0 ? ocsOf(e) : null;
+        open = { layer, closed: (flags & 1) === 1, color, ocs, xs: [], ys: [], zs: [], bulges: [] };
         return;
+      }
       case 'VERTEX': {
         if (!open) return;
         const flags = num(e, 70);
@@ -348,6 +427,7 @@ export function parseDxf(text: string): ReaderResult {
         open = null;
         if (!p || p.xs.length < 2 || p.bulges.some((b) => !Number.isFinite(b))) return;
         addPolylineVertices(v, p.xs, p.ys, p.zs, p.bulges, p.closed);
+        toWorld(v, start, p.ocs);
         const properties: FeatureProperties = { layer: p.layer, closed: p.closed };
         if (p.color !== null) properties.color = p.color;
         emit(false, start, properties);
