@@ -43,6 +43,14 @@ function groupValue(text: string): string {
   return text.replace(/[\r\n]/g, ' ');
 }
 
+// CAD reads "^" before a character and "%%" sequences in a text as control
+// codes: "^ " is a caret and "%%%" a percent sign, so the name reads back as written.
+function textValue(text: string): string {
+  return groupValue(text)
+    .replace(/\^/g, '^ ')
+    .replace(/%{2,}/g, (run) => '%%%'.repeat(run.length));
+}
+
 function recordText(record: ExportRecord, frame: Frame): string {
   const layer = groupValue(`KX_${featureKind(record).toUpperCase()}`);
   const coords = (p: Position, offset = 0): string => {
@@ -60,7 +68,7 @@ function recordText(record: ExportRecord, frame: Frame): string {
     if (name) {
       text +=
         `0\r\nTEXT\r\n8\r\n${layer}_LABEL\r\n${coords(g.coordinates, frame.labelOffset)}` +
-        `40\r\n${frame.labelHeight}\r\n1\r\n${groupValue(name)}\r\n`;
+        `40\r\n${frame.labelHeight}\r\n1\r\n${textValue(name)}\r\n`;
     }
     return text;
   }

@@ -2,6 +2,7 @@ import { DOMParser } from '@xmldom/xmldom';
 import { describe, expect, it } from 'vitest';
 import { toLonLat, toProjected } from '../geo/convert';
 import { csvCell, toCsv } from './export-csv';
+import { parseDxf } from './dxf';
 import { toDxf } from './export-dxf';
 import { jsonText, toGeoJson } from './export-geojson';
 import { toKml, xmlEscape } from './export-kml';
@@ -280,6 +281,20 @@ describe('toDxf', () => {
     const start = groups.findIndex((g, i) => g[1] === 'POLYLINE' && groups[i + 1][1] === 'KX_TRACK');
     const heights = groups.slice(start + 7).filter((g) => g[0] === 30).slice(0, 3);
     expect(heights.map((g) => g[1])).toEqual(['80.120', '80.200', '0.000']);
+  });
+
+  it.each([
+    ['A^B', 'A^ B'],
+    ['45%%d', '45%%%%%%d'],
+    ['100% done', '100% done'],
+    ['%%%', '%%%%%%%%%'],
+    ['x^', 'x^ '],
+    ['^^ %%c', '^ ^  %%%%%%c'],
+  ])('writes the name %j as %j, which CAD and the reader read back as written', (name, written) => {
+    const records = [{ id: 'p', geometry: { type: 'Point' as const, coordinates: [117.15, -1.25] }, properties: { name } }];
+    const text = toDxf(records, UTM);
+    expect(dxfGroups(text).find((g) => g[0] === 1 && g[1] !== 'AC1009')?.[1]).toBe(written);
+    expect(parseDxf(text).features.find((f) => f.properties.text)?.properties.name).toBe(name);
   });
 
   it('writes longitude and latitude in a system that is not metric, precise enough to read back', () => {
