@@ -1,6 +1,8 @@
 // DBF attribute tables: one record of field name → value per row.
 
+import { dosCodePages } from './dos-code-pages';
 import { parseNum } from './numbers';
+import { decodeText } from './text-decode';
 
 export type DbfValue = string | number | boolean | null;
 export type DbfRecord = Record<string, DbfValue>;
@@ -12,11 +14,53 @@ interface Field {
   length: number;
 }
 
-function decoderFor(cpg: string): TextDecoder {
+type Decode = (bytes: Uint8Array) => string;
+
+// Language-driver byte (header offset 29) → code page, as dBase and ArcGIS number them.
+const LANGUAGE_DRIVERS: Readonly<Record<number, number>> = {
+  0x01: 437, 0x02: 850, 0x03: 1252, 0x04: 10000, 0x08: 865, 0x09: 437, 0x0a: 850, 0x0b: 437,
+  0x0d: 437, 0x0e: 850, 0x0f: 437, 0x10: 850, 0x11: 437, 0x12: 850, 0x13: 932, 0x14: 850,
+  0x15: 437, 0x16: 850, 0x17: 865, 0x18: 437, 0x19: 437, 0x1a: 850, 0x1b: 437, 0x1c: 863,
+  0x1d: 850, 0x1f: 852, 0x22: 852, 0x23: 852, 0x24: 860, 0x25: 850, 0x26: 866, 0x37: 850,
+  0x40: 852, 0x4d: 936, 0x4e: 949, 0x4f: 950, 0x50: 874, 0x57: 1252, 0x58: 1252, 0x59: 1252,
+  0x64: 852, 0x65: 866, 0x66: 865, 0x67: 861, 0x6a: 737, 0x6b: 857, 0x6c: 863, 0x78: 950,
+  0x79: 949, 0x7a: 936, 0x7b: 932, 0x7c: 874, 0x7d: 1255, 0x7e: 1256, 0x86: 737, 0x87: 852,
+  0x88: 857, 0x96: 10007, 0xc8: 1250, 0xc9: 1251, 0xca: 1254, 0xcb: 1253, 0xcc: 1257,
+};
+
+// The code pages TextDecoder reads by name; the MS-DOS ones come from our own tables.
+const DECODER_LABELS: Readonly<Record<number, string>> = {
+  866: 'ibm866', 874: 'windows-874', 932: 'shift_jis', 936: 'gbk', 949: 'euc-kr', 950: 'big5',
+  1250: 'windows-1250', 1251: 'windows-1251', 1252: 'windows-1252', 1253: 'windows-1253',
+  1254: 'windows-1254', 1255: 'windows-1255', 1256: 'windows-1256', 1257: 'windows-1257',
+  10000: 'macintosh', 10007: 'x-mac-cyrillic',
+};
+
+function textDecoder(label: string): Decode {
+  const decoder = new TextDecoder(label);
+  return (bytes) => decoder.decode(bytes);
+}
+
+function tableDecoder(upper: string): Decode {
+  return (bytes) => {
+    let text = '';
+    for (const b of bytes) text += b < 0x80 ? String.fromCharCode(b) : upper[b - 0x80];
+    return text;
+  };
+}
+
+/**
+ * A .cpg decides when there is one; else the header's language driver; a
+ * driver that names nothing (0, or one we do not know) leaves each text to
+ * strict UTF-8 with windows-1252 behind it.
+ */
+function decoderFor(cpg: string, languageDriver: number): Decode {
   const c = cpg.trim().toLowerCase();
-  return c.includes('1252') || c.includes('latin') || c.includes('8859')
-    ? new TextDecoder('windows-1252')
-    : new TextDecoder('utf-8');
+  if (c !== '') return textDecoder(c.includes('1252') || c.includes('latin') || c.includes('8859') ? 'windows-1252' : 'utf-8');
+  const page = LANGUAGE_DRIVERS[languageDriver];
+  if (page !== undefined && DECODER_LABELS[page] !== undefined) return textDecoder(DECODER_LABELS[page]);
+  if (page !== undefined && dosCodePages[page] !== undefined) return tableDecoder(dosCodePages[page]);
+  return decodeText;
 }
 
 function fieldValue(type: string, text: string): DbfValue {
@@ -57,14 +101,14 @@ export function parseDbf(bytes: Uint8Array, cpg: string): DbfRecord[] {
   }
   if (recordLength < offset) throw new Error('shp_invalid');
   const rows = Math.min(count, Math.floor(Math.max(0, bytes.length - headerLength) / recordLength));
-  const decoder = decoderFor(cpg);
+  const decode = decoderFor(cpg, bytes[29]);
   const out: DbfRecord[] = [];
   for (let r = 0; r < rows; r++) {
     const start = headerLength + r * recordLength;
     const row: DbfRecord = {};
     for (const f of fields) {
       // Some writers pad with zero bytes instead of blanks.
-      const raw = decoder.decode(bytes.subarray(start + f.offset, start + f.offset + f.length));
+      const raw = decode(bytes.subarray(start + f.offset, start + f.offset + f.length));
       const text = raw.replace(/\0/g, '').trim();
       row[f.name] = fieldValue(f.type, text);
     }

@@ -52,6 +52,29 @@ describe('parseShapefile', () => {
     expect(signedRingArea(square(0, 0, 10, false))).toBe(100);
   });
 
+  // Each row: the rings of one record, then each polygon as its ring count and first vertex; ogr2ogr reads the same.
+  it.each([
+    ['a hole before its outer ring', [square(2, 2, 2, false), square(0, 0, 10, true)], [[2, [0, 0]]]],
+    ['winding inverted: outer counter-clockwise, hole clockwise', [square(0, 0, 10, false), square(2, 2, 2, true)], [[2, [0, 0]]]],
+    ['a hole after two outer rings, inside the first', [square(0, 0, 10, true), square(20, 0, 5, true), square(2, 2, 2, false)], [[2, [0, 0]], [1, [20, 0]]]],
+    ['an island in a hole, with a hole of its own', [square(0, 0, 10, true), square(1, 1, 8, false), square(2, 2, 6, true), square(3, 3, 2, false)], [[2, [0, 0]], [2, [2, 2]]]],
+    ['a lone counter-clockwise ring', [square(0, 0, 10, false)], [[1, [0, 0]]]],
+    ['a hole touching its outer ring', [square(0, 0, 4, false), square(0, 0, 10, true)], [[2, [0, 0]]]],
+    ['rings near 1e10', [square(1e10, 1e10, 10, true), square(1e10 + 2, 1e10 + 2, 2, false)], [[2, [1e10, 1e10]]]],
+  ])('groups rings by containment: %s', (_, rings, polygons) => {
+    const parts = rings.map((_, i) => rings.slice(0, i).reduce((n, r) => n + r.length, 0));
+    const features = parseShapefile(shpFile([polyContent(5, parts, rings.flat())]), null, '', '', 'x').features;
+    expect(features.map((f) => {
+      const coordinates = f.geometry.coordinates as Position[][];
+      return [coordinates.length, coordinates[0][0]];
+    })).toEqual(polygons);
+  });
+
+  it('keeps the sign of a ring far from the origin', () => {
+    expect(signedRingArea(square(1e10, 1e10, 1, true))).toBe(-1);
+    expect(signedRingArea(square(-3e12, 7e11, 2, false))).toBe(4);
+  });
+
   it('gives each part of more than one point a line, and keeps rows aligned across Null records', () => {
     const nul = new Uint8Array(4);
     const shp = shpFile([nul, polyContent(3, [0, 2], [[0, 0], [1, 1], [5, 5]])]);
@@ -107,6 +130,28 @@ describe('parseDbf', () => {
   ])('a .cpg of %j decodes the bytes C3 A9 as %s', (cpg, text) => {
     const bytes = dbfFile([{ name: 'T', type: 'C', length: 4 }], [['é']]);
     expect(parseDbf(bytes, cpg)[0].T).toBe(text);
+  });
+
+  it('decodes by the header\'s language driver when there is no .cpg, as ogr2ogr reads the file', () => {
+    const bytes = fixtureBytes('dbf-language-driver-0x57.dbf');
+    expect(parseDbf(bytes, '').map((row) => row.nama)).toEqual(['Frédéric', 'Bàlicôt 5°', 'Pallaïssou']);
+    expect(parseDbf(bytes, 'UTF-8')[0].nama).toBe('Fr\uFFFDd\uFFFDric');
+  });
+
+  it.each([
+    ['01 (cp437)', 0x01, [0x80, 0x82, 0xe1], 'Çéß'],
+    ['02 (cp850)', 0x02, [0x9d, 0xd5], 'Øı'],
+    ['26 (cp866)', 0x26, [0x80], 'А'],
+    ['4D (cp936)', 0x4d, [0xd6, 0xd0, 0xb9, 0xfa], '中国'],
+    ['7B (cp932)', 0x7b, [0x93, 0xfa, 0x96, 0x7b], '日本'],
+    ['C9 (windows-1251)', 0xc9, [0xc6], 'Ж'],
+    ['00, UTF-8 bytes', 0x00, [0xc3, 0xa9], 'é'],
+    ['00, windows-1252 bytes', 0x00, [0xe9], 'é'],
+    ['FF, a driver no one defined', 0xff, [0xe9], 'é'],
+  ])('language driver %s without a .cpg', (_, driver, raw, text) => {
+    const bytes = dbfFile([{ name: 'T', type: 'C', length: 4 }], [['x']], () => new Uint8Array(raw));
+    bytes[29] = driver;
+    expect(parseDbf(bytes, '')[0].T).toBe(text);
   });
 
   it('fails with shp_invalid on a record length of 0 and a record count of 2^32 − 1', () => {

@@ -13,10 +13,18 @@ function damaged(): never {
   throw new Error('shp_invalid');
 }
 
-/** Σ (x_i·y_(i+1) − x_(i+1)·y_i) / 2 without wrapping: positive counter-clockwise. */
+/**
+ * Σ (x_i·y_(i+1) − x_(i+1)·y_i) / 2 over the vertices taken relative to the
+ * first one, so a ring at coordinates near 1e10 keeps its sign: positive
+ * counter-clockwise.
+ */
 export function signedRingArea(ring: readonly Position[]): number {
+  if (ring.length === 0) return 0;
+  const [x0, y0] = ring[0];
   let sum = 0;
-  for (let i = 0; i + 1 < ring.length; i++) sum += ring[i][0] * ring[i + 1][1] - ring[i + 1][0] * ring[i][1];
+  for (let i = 1; i + 1 < ring.length; i++) {
+    sum += (ring[i][0] - x0) * (ring[i + 1][1] - y0) - (ring[i + 1][0] - x0) * (ring[i][1] - y0);
+  }
   return sum / 2;
 }
 
@@ -68,13 +76,80 @@ function polyGeometries(pts: Points, starts: Int32Array, n: number, polygon: boo
   if (!polygon) {
     return parts.filter((part) => part.length > 1).map((coordinates) => ({ type: 'LineString', coordinates }));
   }
-  const polygons: Position[][][] = [];
-  for (const ring of parts) {
-    if (ring.length < 4) continue;
-    if (polygons.length === 0 || signedRingArea(ring) < 0) polygons.push([ring]);
-    else polygons[polygons.length - 1].push(ring);
+  return assemblePolygons(parts.filter((ring) => ring.length >= 4)).map((coordinates) => ({ type: 'Polygon', coordinates }));
+}
+
+interface Ring {
+  coords: Position[];
+  area: number;
+  box: [number, number, number, number];
+}
+
+function ringBox(ring: readonly Position[]): [number, number, number, number] {
+  const box: [number, number, number, number] = [Infinity, Infinity, -Infinity, -Infinity];
+  for (const [x, y] of ring) {
+    if (x < box[0]) box[0] = x;
+    if (y < box[1]) box[1] = y;
+    if (x > box[2]) box[2] = x;
+    if (y > box[3]) box[3] = y;
   }
-  return polygons.map((coordinates) => ({ type: 'Polygon', coordinates }));
+  return box;
+}
+
+/** 1 inside the closed ring, −1 outside, 0 on its boundary. */
+function pointInRing(x: number, y: number, ring: readonly Position[]): number {
+  let inside = false;
+  for (let i = 0, j = ring.length - 1; i < ring.length; j = i++) {
+    const [xi, yi] = ring[i];
+    const [xj, yj] = ring[j];
+    const onLine = (xj - xi) * (y - yi) - (yj - yi) * (x - xi) === 0;
+    if (onLine && x >= Math.min(xi, xj) && x <= Math.max(xi, xj) && y >= Math.min(yi, yj) && y <= Math.max(yi, yj)) return 0;
+    if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) inside = !inside;
+  }
+  return inside ? 1 : -1;
+}
+
+// A ring lies in another when its first vertex off the other's boundary is inside.
+function ringInside(inner: Ring, outer: Ring): boolean {
+  const [a, b, c, d] = inner.box;
+  const [e, f, g, h] = outer.box;
+  if (a < e || b < f || c > g || d > h) return false;
+  for (const [x, y] of inner.coords) {
+    const where = pointInRing(x, y, outer.coords);
+    if (where !== 0) return where > 0;
+  }
+  return false;
+}
+
+/**
+ * Groups a record's rings into polygons by containment, whatever order they
+ * come in. Each ring is placed after the larger ones: in no ring, or in a
+ * hole, it is an outer ring; in an outer ring of the other winding it is a
+ * hole of the smallest such; in one of its own winding it is an outer ring.
+ * Clockwise outer rings with counter-clockwise holes is the rule; files wound
+ * the other way round come out the same.
+ */
+function assemblePolygons(parts: Position[][]): Position[][][] {
+  if (parts.length <= 1) return parts.map((ring) => [ring]);
+  const rings: Ring[] = parts.map((coords) => ({ coords, area: signedRingArea(coords), box: ringBox(coords) }));
+  const bySize = rings.map((_, i) => i).sort((i, j) => Math.abs(rings[j].area) - Math.abs(rings[i].area));
+  // −1 for an outer ring, else the index of the outer ring the hole belongs to.
+  const holeOf: number[] = new Array(rings.length).fill(-1);
+  const placed: number[] = [];
+  for (const i of bySize) {
+    let container = -1;
+    for (const j of placed) if (ringInside(rings[i], rings[j])) container = j;
+    if (container >= 0 && holeOf[container] < 0 && rings[i].area < 0 !== rings[container].area < 0) holeOf[i] = container;
+    placed.push(i);
+  }
+  const polygons = new Map<number, Position[][]>();
+  rings.forEach((ring, i) => {
+    if (holeOf[i] < 0) polygons.set(i, [ring.coords]);
+  });
+  rings.forEach((ring, i) => {
+    if (holeOf[i] >= 0) polygons.get(holeOf[i])?.push(ring.coords);
+  });
+  return [...polygons.values()];
 }
 
 // The geometries of one record's content, from start (shape type) to end.
