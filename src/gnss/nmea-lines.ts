@@ -30,9 +30,13 @@ export function takeLines(joiner: LineJoiner, chunk: string, now: number): strin
   const lines = text.split('\n').map((l) => (l.endsWith('\r') ? l.slice(0, -1) : l));
   const last = lines.pop() ?? '';
   if (last !== '') {
-    if (hasValidChecksum(last)) lines.push(last);
-    else if (last.length <= MAX_PARTIAL_CHARS) {
-      joiner.partial = last;
+    // Only the part from the last "$" can still become a sentence: binary
+    // bytes before it need not count against the length limit.
+    const from = last.lastIndexOf('$');
+    const held = from < 0 ? '' : last.slice(from);
+    if (hasValidChecksum(held)) lines.push(held);
+    else if (held !== '' && held.length <= MAX_PARTIAL_CHARS) {
+      joiner.partial = held;
       joiner.partialAt = since;
     }
   }

@@ -17,7 +17,18 @@ describe('checksum', () => {
     ['text after the digits', good + 'X', false],
     ['no dollar sign', good.slice(1), false],
     ['surrounding blanks', '  ' + good + ' ', true],
+    ['binary bytes glued in front, a "$" among them', '\u00ba\u00ce$\u0010\u0000\u00ff(' + good, true],
+    ['a doubled "$$"', '$' + good, true],
+    ['binary bytes glued behind', good + '\u00ba\u00ce', false],
   ])('%s', (_l, line, ok) => expect(nmeaChecksumOk(line)).toBe(ok));
+
+  it('reads the sentence from the last "$" of its line', () => {
+    const st = createReceiverState();
+    expect(parseNmea('@#$\u001a\u001c\u0001' + good, st, 0)).toBe(true);
+    expect(st.fix).toBe('rtk_fixed');
+    expect(parseNmea('$$' + gga('5'), st, 0)).toBe(true);
+    expect(st.fix).toBe('rtk_float');
+  });
 });
 
 describe('degrees', () => {
@@ -101,6 +112,14 @@ describe('receiver chunks', () => {
     takeLines(j, a.slice(0, 30), 0);
     expect(takeLines(j, a.slice(30) + '\n' + b + '\n', 2500)).toEqual([a.slice(30), b]);
     takeLines(j, '$' + 'x'.repeat(2000), 3000);
+    expect(j.partial).toBe('');
+  });
+  it('holds only the part from the last "$": binary frames before a cut sentence do not count against the 1 KB', () => {
+    const j = createLineJoiner();
+    expect(takeLines(j, '\u00ff'.repeat(3000) + '$\u0001' + a.slice(0, 30), 0)).toEqual([]);
+    expect(j.partial).toBe(a.slice(0, 30));
+    expect(takeLines(j, a.slice(30) + '\r\n', 100)).toEqual([a]);
+    takeLines(j, '\u00b5b\u0001\u0002', 200);
     expect(j.partial).toBe('');
   });
   it('counts the age of a held part from its first piece, not its latest', () => {

@@ -51,9 +51,19 @@ export const GST_HOLD_MS = 5000;
 
 const CHECKED = /^\$([^*]+)\*([0-9A-Fa-f]{2})$/;
 
+/**
+ * The sentence of a line: from its last "$" on, trimmed; none without a "$".
+ * Receivers that also speak a binary protocol glue its frames in front of a
+ * sentence, and some write every sentence with a doubled "$$".
+ */
+export function sentenceOf(line: string): string | null {
+  const at = line.lastIndexOf('$');
+  return at < 0 ? null : line.slice(at).trim();
+}
+
 export function nmeaChecksumOk(line: string): boolean {
-  const s = line.trim();
-  if (!s.startsWith('$')) return false;
+  const s = sentenceOf(line);
+  if (s === null) return false;
   const m = CHECKED.exec(s);
   if (!m) return !s.includes('*');
   let x = 0;
@@ -63,8 +73,8 @@ export function nmeaChecksumOk(line: string): boolean {
 
 /** Whether the line carries a checksum that matches (a complete, checked sentence). */
 export function hasValidChecksum(line: string): boolean {
-  const s = line.trim();
-  return CHECKED.test(s) && nmeaChecksumOk(s);
+  const s = sentenceOf(line);
+  return s !== null && CHECKED.test(s) && nmeaChecksumOk(s);
 }
 
 function num(text: string | undefined): number | null {
@@ -88,7 +98,7 @@ export function nmeaDegrees(text: string | undefined, hemisphere: string | undef
  */
 export function parseNmea(line: string, state: ReceiverState, now: number = Date.now()): boolean {
   if (!nmeaChecksumOk(line)) return false;
-  const s = line.trim();
+  const s = sentenceOf(line) as string;
   const star = s.indexOf('*');
   const f = (star < 0 ? s.slice(1) : s.slice(1, star)).split(',');
   const type = f[0].slice(2);

@@ -1,6 +1,8 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest';
 import { sentence } from '../../tests/unit/nmea-sentence.ts';
 import { rtkSession } from '../../tests/unit/nmea-replay.ts';
+import { readReceiverLog } from '../../tests/unit/receiver-logs.ts';
+import { sharedFixtures } from '../../tests/unit/shared-fixtures.ts';
 import { setLanguage, translate } from '../i18n/translate.ts';
 import type { GnssChoice } from './position-service.ts';
 
@@ -199,6 +201,27 @@ describe('external receiver', () => {
       expect(p.acc).toBeCloseTo(acc, 9);
     });
     expect(got.map((p) => p.fix).filter((f, i, all) => f !== all[i - 1])).toEqual(['gps', 'rtk_float', 'rtk_fixed']);
+  });
+
+  const logs = sharedFixtures('nmea');
+  it.skipIf(!logs).each([
+    // NMEA and CASIC binary at once: binary frames glued in front of most sentences.
+    ['quectel-l76k-dual.log', 130],
+    // Every sentence written with a doubled "$$".
+    ['st-teseo-liv4f.log', 12],
+  ])('replays the real log %s in odd chunks: %i fixes, as its reference decoding reads them', async (name, count) => {
+    const log = readReceiverLog(logs as string, name);
+    expect(log.fixes).toBe(count);
+    const svc = await load(fakeShell());
+    const got: Array<{ lat: number; lon: number }> = [];
+    svc.subscribePosition((p) => got.push(p));
+    for (let at = 0, size = 61; at < log.text.length; at += size, size = 61 + ((size * 7) % 89)) {
+      hooks.__kxGnss(log.text.slice(at, at + size));
+    }
+    expect(got).toHaveLength(log.fixes);
+    for (const p of got) {
+      expect(log.positions.some((r) => Math.abs(r.lat - p.lat) < 1e-7 && Math.abs(r.lon - p.lon) < 1e-7)).toBe(true);
+    }
   });
 
   it('a connect that throws sets the error state and still starts NTRIP', async () => {

@@ -60,11 +60,9 @@ export function rtkSession(seconds: number, seed = 7): ReplayEpoch[] {
     if (t % 37 === 11) {
       // A flipped character: the checksum no longer matches and the line is dropped.
       lines = [rmc, gst, gga.replace(latT, latT.slice(0, -1) + (latT.endsWith('1') ? '2' : '1'))];
-    } else if (t % 41 === 30) {
-      // A lost line break runs the cut RMC into the GGA: one RMC-typed line, no position.
-      lines = [gst, rmc.slice(0, 30) + gga];
     } else {
-      lines = [rmc, gst, gga];
+      // A lost line break runs a cut RMC into the GGA: the sentence starts at the line's last "$".
+      lines = t % 41 === 30 ? [gst, rmc.slice(0, 30) + gga] : [rmc, gst, gga];
       // Positions are published from the text as written, to the 6 decimals of its minutes.
       const pLat = -(Math.floor(Math.abs(lat)) + Number(latT.slice(2)) / 60);
       const pLon = Math.floor(lon) + Number(lonT.slice(3)) / 60;
