@@ -60,6 +60,9 @@ export function rtkSession(seconds: number, seed = 7): ReplayEpoch[] {
     if (t % 37 === 11) {
       // A flipped character: the checksum no longer matches and the line is dropped.
       lines = [rmc, gst, gga.replace(latT, latT.slice(0, -1) + (latT.endsWith('1') ? '2' : '1'))];
+    } else if (t % 43 === 5) {
+      // A lost line break after the GGA runs a cut RMC into it: the line's last "$" is the RMC's, no position.
+      lines = [gst, gga + rmc.slice(0, 30)];
     } else {
       // A lost line break runs a cut RMC into the GGA: the sentence starts at the line's last "$".
       lines = t % 41 === 30 ? [gst, rmc.slice(0, 30) + gga] : [rmc, gst, gga];
