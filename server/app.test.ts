@@ -240,8 +240,17 @@ describe('transport and test controls', () => {
     expect(JSON.stringify(server.control.requests())).not.toContain('correct horse 1');
   });
 
-  it('serves the test controls over HTTP in test mode only', async () => {
-    expect((await fetch(server.url + '/__test/reset', { method: 'POST' })).status).toBe(200);
+  it('serves the test controls over HTTP in test mode only, to holders of the test key, and shows no bearer', async () => {
+    const ana = await signUpIn('ana@site.id');
+    await call('GET', api + '/me/profile', { token: ana.access_token });
+    expect((await fetch(server.url + '/__test/requests')).status).toBe(403);
+    expect((await fetch(server.url + '/__test/requests', { headers: { 'x-test-key': server.testKey + 'x' } })).status).toBe(403);
+    const listed = await fetch(server.url + '/__test/requests', { headers: { 'x-test-key': server.testKey } });
+    const text = await listed.text();
+    expect(JSON.parse(text).requests.map((r: { path: string }) => r.path)).toContain(api + '/me/profile');
+    expect(text).not.toContain(ana.access_token);
+    expect(text).not.toContain(ana.refresh_token);
+    expect((await fetch(server.url + '/__test/reset', { method: 'POST', headers: { 'x-test-key': server.testKey } })).status).toBe(200);
     const plain = createServer({ dbFile: ':memory:', apiKey: 'k', log: () => {} });
     const url = await plain.listen(0);
     expect((await fetch(url + '/__test/reset', { method: 'POST' })).status).toBe(404);

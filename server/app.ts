@@ -1,6 +1,6 @@
 // The stand-in backend as one HTTP server: CORS, the `apikey` and bearer
 // checks, test-mode faults and request log, and the route table.
-import { randomBytes } from 'node:crypto';
+import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { createServer as createHttpServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { openDatabase } from './db.ts';
@@ -8,7 +8,9 @@ import {
   allowedOrigin, apiFailure, authFailure, bearerToken, corsHeaders, headerText, readRequestBody, sendAnswer, type Answer,
 } from './http.ts';
 import { matchRoute, type RouteGroup } from './router.ts';
-import { authenticate } from './sessions.ts';
+import { authenticate, type SignedInUser } from './sessions.ts';
+import { addToLog, bodySummary } from './request-log.ts';
+import { createThrottle, defaultLimits } from './throttle.ts';
 import type { FaultRule, LoggedRequest, ServerOptions, ServerState } from './state.ts';
 import { createTestControl, requestMatches, type TestControl } from './test-control.ts';
 import { adminRoutes } from './routes/admin.ts';
@@ -25,26 +27,35 @@ export interface KorvaneServer {
   close(): Promise<void>;
   state: ServerState;
   control: TestControl;
+  /** What the "/__test" paths want in `x-test-key`. */
+  testKey: string;
 }
 
 const defaultMaxBody = 1024 * 1024;
-const requestLogLimit = 2000;
 
-function redact(body: unknown): unknown {
-  if (!body || typeof body !== 'object' || Array.isArray(body)) return body;
-  const copy: Record<string, unknown> = { ...(body as Record<string, unknown>) };
-  for (const key of ['password', 'refresh_token']) if (key in copy) copy[key] = '***';
-  return copy;
+/** The refusals of the header checks, in the error style of the path's group. */
+function refusal(authStyle: boolean, status: number, code: string, message: string): Answer {
+  return authStyle ? authFailure(status, code, message) : apiFailure(status, code, message);
+}
+
+function sameSecret(given: string | undefined, expected: string): boolean {
+  const a = Buffer.from(given ?? '');
+  const b = Buffer.from(expected);
+  return a.length === b.length && timingSafeEqual(a, b);
 }
 
 export function createServer(options: ServerOptions): KorvaneServer {
   const logLines: string[] = [];
+  const testKey = options.testKey || randomBytes(24).toString('base64url');
   const state: ServerState = {
     db: openDatabase(options.dbFile),
     options,
     jwtSecret: options.jwtSecret || randomBytes(32).toString('hex'),
     tokenLifetime: options.tokenLifetime ?? 3600,
     baseUrl: '',
+    now: options.now ?? Date.now,
+    throttle: createThrottle(),
+    limits: { ...defaultLimits, ...options.limits },
     faults: [],
     requests: [],
     log(line) {
@@ -56,6 +67,7 @@ export function createServer(options: ServerOptions): KorvaneServer {
     },
   };
   const control = createTestControl(state, logLines);
+  const bodyIdleMs = options.bodyIdleMs ?? 10_000;
 
   // The route table. To add a group of paths: write server/routes/<group>.ts
   // exporting a RouteGroup (a prefix under "/auth/v1" or the app API prefix
@@ -88,25 +100,26 @@ export function createServer(options: ServerOptions): KorvaneServer {
     const cors = corsHeaders(allowedOrigin(headerText(req.headers, 'origin'), options.allowedOrigins));
     if (method === 'OPTIONS') return sendAnswer(res, { status: 204 }, cors);
 
-    const logged: LoggedRequest | null =
-      options.testMode && !url.pathname.startsWith('/__test')
-        ? {
-            method, path: url.pathname + url.search, status: 0, at: Date.now(), body: undefined,
-            apikey: headerText(req.headers, 'apikey') ?? null,
-            authorization: headerText(req.headers, 'authorization') ?? null,
-            device_id: headerText(req.headers, 'x-device-id') ?? null,
-          }
-        : null;
-    if (logged) {
-      state.requests.push(logged);
-      if (state.requests.length > requestLogLimit) state.requests.shift();
-    }
+    // Only requests that passed the header checks (or met an injected fault) are logged.
+    let logged = null as LoggedRequest | null;
+    const log = () => {
+      if (logged || !options.testMode || url.pathname.startsWith('/__test')) return;
+      logged = {
+        method, path: url.pathname + url.search, status: 0, at: Date.now(), body: undefined, size: 0,
+        apikey: headerText(req.headers, 'apikey') ?? null,
+        authorization: headerText(req.headers, 'authorization') ?? null,
+        device_id: headerText(req.headers, 'x-device-id') ?? null,
+      };
+      addToLog(state.requests, logged);
+    };
     const send = (answer: Answer) => {
       if (logged) logged.status = answer.status;
-      sendAnswer(res, answer, cors);
+      // A body left unread is not drained: the connection closes after the answer.
+      sendAnswer(res, answer, req.complete ? cors : { ...cors, Connection: 'close' });
     };
 
     const fault = options.testMode ? takeFault(method, url.pathname, url.search) : null;
+    if (fault) log();
     if (fault?.delayMs) await pause(fault.delayMs);
     if (fault?.drop) {
       req.socket.destroy();
@@ -117,22 +130,47 @@ export function createServer(options: ServerOptions): KorvaneServer {
     const match = matchRoute(groups, method, url.pathname);
     const authStyle = match.group?.errors === 'auth';
     if (!match.found) {
+      // Paths the app asks for that this backend lacks (the weather) show in the log.
+      if (headerText(req.headers, 'apikey') === options.apiKey) log();
       const code = match.status === 405 ? 'method_not_allowed' : 'not_found';
-      return send(authStyle ? authFailure(match.status, code, code) : apiFailure(match.status, code, 'No such path'));
+      return send(refusal(authStyle, match.status, code, authStyle ? code : 'No such path'));
     }
     const { route, params } = match;
+    // Everything the headers can decide is decided before a byte of the body is read.
     if (!route.noApiKey && headerText(req.headers, 'apikey') !== options.apiKey) {
-      return send(authStyle ? authFailure(401, 'invalid_api_key', 'Invalid API key') : apiFailure(401, 'invalid_api_key', 'Invalid API key'));
+      return send(refusal(authStyle, 401, 'invalid_api_key', 'Invalid API key'));
     }
-    const read = await readRequestBody(req, route.maxBody ?? defaultMaxBody);
+    if (route.access === 'test' && !sameSecret(headerText(req.headers, 'x-test-key'), testKey)) {
+      return send(apiFailure(403, 'test_key_required', 'The test controls need the test key'));
+    }
+    let user: SignedInUser | null = null;
+    if (route.access === 'user') {
+      const token = bearerToken(req.headers);
+      user = authenticate(state, token);
+      if (!user && authStyle) {
+        return send(token
+          ? authFailure(403, 'bad_jwt', 'invalid JWT: unable to parse or verify signature')
+          : authFailure(401, 'no_authorization', 'This endpoint requires a Bearer token'));
+      }
+      if (!user) return send(apiFailure(401, 'not_authenticated', 'A valid bearer token is required'));
+    }
+    log();
+
+    const read = await readRequestBody(req, route.maxBody ?? defaultMaxBody, bodyIdleMs);
+    if (logged) logged.size = read.size;
     if (!read.ok) {
+      if (read.reason === 'aborted') return state.log(`aborted ${method} ${url.pathname} after ${read.size} bytes`);
+      if (read.reason === 'timeout') {
+        state.log(`gave up ${method} ${url.pathname}: no more of its body came in ${bodyIdleMs} ms`);
+        send(refusal(authStyle, 408, 'timeout', 'The request body did not arrive in time'));
+        req.socket.destroy();
+        return;
+      }
       const [status, message] = read.reason === 'too_large' ? [413, 'Request body is too large'] : [400, 'Request body is not JSON'];
-      return send(authStyle ? authFailure(status, read.reason, message) : apiFailure(status, read.reason, message));
+      return send(refusal(authStyle, status, read.reason, message));
     }
-    if (logged) logged.body = redact(read.body);
-    const user = route.access === 'user' ? authenticate(state, bearerToken(req.headers)) : null;
-    if (route.access === 'user' && !user) return send(apiFailure(401, 'not_authenticated', 'A valid bearer token is required'));
-    const request = { method, path: url.pathname, query: url.searchParams, headers: req.headers, body: read.body };
+    if (logged) logged.body = bodySummary(read.body);
+    const request = { method, path: url.pathname, query: url.searchParams, headers: req.headers, body: read.body, address: req.socket.remoteAddress ?? '' };
     send(await route.handler({ request, params, user, state }));
   }
 
@@ -146,6 +184,7 @@ export function createServer(options: ServerOptions): KorvaneServer {
   return {
     state,
     control,
+    testKey,
     listen(port = 0) {
       return new Promise((resolve, reject) => {
         server.once('error', reject);

@@ -1,6 +1,7 @@
 // HTTP helpers of the stand-in backend: answers as plain records, the two
 // error body shapes, body reading with a size limit, CORS and bearer headers.
 import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http';
+import { parseBoundedJson } from './json-body.ts';
 
 export interface Answer {
   status: number;
@@ -19,10 +20,28 @@ export interface RequestInfo {
   query: URLSearchParams;
   headers: IncomingHttpHeaders;
   body: unknown;
+  /** The client's network address (throttling counts per address). */
+  address: string;
 }
 
 export function ok(body: unknown, status = 200): Answer {
   return { status, body };
+}
+
+/**
+ * An object's JSON text with some members given as JSON text already (as
+ * stored by this server), put in as they stand after the others.
+ */
+export function jsonText(members: Record<string, unknown>, rawMembers: Record<string, string>): string {
+  const own = JSON.stringify(members);
+  const raw = Object.entries(rawMembers).map(([key, text]) => `${JSON.stringify(key)}:${text}`).join(',');
+  if (raw === '') return own;
+  return own === '{}' ? `{${raw}}` : `${own.slice(0, -1)},${raw}}`;
+}
+
+/** A 200 answer whose JSON body is given as text. */
+export function jsonAnswer(text: string): Answer {
+  return { status: 200, text, headers: { 'Content-Type': 'application/json; charset=utf-8' } };
 }
 
 export function noContent(): Answer {
@@ -39,22 +58,47 @@ export function authFailure(status: number, code: string, msg: string, extra: Re
   return { status, body: { code: status, error_code: code, msg, ...extra } };
 }
 
-export type BodyResult = { ok: true; body: unknown } | { ok: false; reason: 'too_large' | 'bad_json' };
+export type BodyFailure = 'too_large' | 'bad_json' | 'timeout' | 'aborted';
+export type BodyResult = { ok: true; body: unknown; size: number } | { ok: false; reason: BodyFailure; size: number };
 
-export async function readRequestBody(req: IncomingMessage, maxBytes: number): Promise<BodyResult> {
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of req as AsyncIterable<Buffer>) {
-    size += chunk.length;
-    if (size > maxBytes) return { ok: false, reason: 'too_large' };
-    chunks.push(chunk);
-  }
-  const text = Buffer.concat(chunks).toString('utf8');
-  if (text.trim() === '') return { ok: true, body: undefined };
+/**
+ * Reads and parses a JSON body of at most `maxBytes`. A declared length over
+ * the limit is refused before a byte is read; a body that stops arriving for
+ * `idleMs` is given up ("timeout"); a client that goes away gives "aborted".
+ */
+export function readRequestBody(req: IncomingMessage, maxBytes: number, idleMs: number): Promise<BodyResult> {
+  const declared = Number(headerText(req.headers, 'content-length'));
+  if (Number.isFinite(declared) && declared > maxBytes) return Promise.resolve({ ok: false, reason: 'too_large', size: 0 });
+  return new Promise((resolve) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let settled = false;
+    const settle = (result: BodyResult) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      req.off('data', onData).off('end', onEnd).off('close', onClose).off('error', onClose);
+      resolve(result);
+    };
+    const timer = setTimeout(() => settle({ ok: false, reason: 'timeout', size }), idleMs);
+    const onData = (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > maxBytes) return settle({ ok: false, reason: 'too_large', size });
+      chunks.push(chunk);
+      timer.refresh();
+    };
+    const onEnd = () => settle(parseBody(Buffer.concat(chunks).toString('utf8'), size));
+    const onClose = () => settle({ ok: false, reason: 'aborted', size });
+    req.on('data', onData).on('end', onEnd).on('close', onClose).on('error', onClose);
+  });
+}
+
+function parseBody(text: string, size: number): BodyResult {
+  if (text.trim() === '') return { ok: true, body: undefined, size };
   try {
-    return { ok: true, body: JSON.parse(text) as unknown };
+    return { ok: true, body: parseBoundedJson(text), size };
   } catch {
-    return { ok: false, reason: 'bad_json' };
+    return { ok: false, reason: 'bad_json', size };
   }
 }
 
@@ -111,6 +155,11 @@ export function sendAnswer(res: ServerResponse, answer: Answer, extraHeaders: Re
 }
 
 /** A plain record read from a JSON body, or null when the body is something else. */
+/** The answer to a guesser over the limit: 429 with the seconds to wait. */
+export function rateLimited(failure: Answer, seconds: number): Answer {
+  return { ...failure, headers: { ...failure.headers, 'Retry-After': String(Math.max(1, seconds)) } };
+}
+
 export function asRecord(value: unknown): Record<string, unknown> | null {
   return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
 }

@@ -5,12 +5,34 @@ import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:c
 const cost = { N: 16384, r: 8, p: 1 };
 const keyLength = 64;
 
+// Each hash holds a worker thread and 16 MB for ~50 ms. Few run at once and
+// few wait, so a flood of sign-ins is refused at once ("hash_busy") instead
+// of queueing for seconds in front of a real user's sign-in.
+const maxRunning = 2;
+const maxWaiting = 16;
+let running = 0;
+const waiting: (() => void)[] = [];
+
+async function inHashSlot<T>(work: () => Promise<T>): Promise<T> {
+  if (running < maxRunning) running++;
+  else if (waiting.length >= maxWaiting) throw new Error('hash_busy');
+  else await new Promise<void>((resolve) => waiting.push(resolve));
+  try {
+    return await work();
+  } finally {
+    // The slot goes straight to the next in line, or is given back.
+    const next = waiting.shift();
+    if (next) next();
+    else running--;
+  }
+}
+
 function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
+  return inHashSlot(() => new Promise((resolve, reject) => {
     scrypt(password.normalize('NFKC'), salt, keyLength, { ...options, maxmem: 64 * 1024 * 1024 }, (error, key) =>
       error ? reject(error) : resolve(key),
     );
-  });
+  }));
 }
 
 export async function hashPassword(password: string): Promise<string> {
@@ -32,7 +54,10 @@ export async function verifyPassword(password: string, stored: string): Promise<
 // long for an unknown address as for a wrong password.
 let dummyHash: Promise<string> | null = null;
 export async function verifyAgainstNothing(password: string): Promise<false> {
-  dummyHash ??= hashPassword(randomBytes(16).toString('hex'));
+  dummyHash ??= hashPassword(randomBytes(16).toString('hex')).catch((error: unknown) => {
+    dummyHash = null; // a busy moment must not spoil it for good
+    throw error;
+  });
   await verifyPassword(password, await dummyHash);
   return false;
 }

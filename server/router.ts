@@ -16,8 +16,11 @@ export interface RouteContext {
 export interface Route {
   method: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
   path: string;
-  /** "user": the router refuses the request without a valid bearer token. */
-  access: 'public' | 'user';
+  /**
+   * Checked from the headers before any body is read. "user": a valid bearer
+   * token; "test": the test key (test controls).
+   */
+  access: 'public' | 'user' | 'test';
   /** Links opened in a browser (the confirmation link) carry no `apikey`. */
   noApiKey?: boolean;
   /** Largest body in bytes (1 MiB when not given). */

@@ -11,6 +11,8 @@ import type { TestControl } from './test-control.ts';
 export interface TestServer {
   url: string;
   key: string;
+  /** The key of the "/__test" paths (header `x-test-key`). */
+  testKey: string;
   /** The SQLite file, for tests that look at what is stored. */
   dbFile: string;
   control: TestControl;
@@ -28,6 +30,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   return {
     url,
     key,
+    testKey: server.testKey,
     dbFile,
     control: server.control,
     async close() {

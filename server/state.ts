@@ -1,6 +1,7 @@
 // What every route module shares: the options the server was started with,
 // its database, and the test-mode bookkeeping (faults and the request log).
 import type { Db } from './db.ts';
+import type { Limit, Throttle } from './throttle.ts';
 
 export interface ServerOptions {
   /** SQLite file; ":memory:" for a throw-away database. */
@@ -13,6 +14,8 @@ export interface ServerOptions {
   confirmMode?: boolean;
   /** Serve the "/__test" controls and keep a request log. */
   testMode?: boolean;
+  /** The key the "/__test" controls want in `x-test-key`; random when not given. */
+  testKey?: string;
   /** Access-token lifetime in seconds (3600 when not given). */
   tokenLifetime?: number;
   /** Page origins allowed by CORS; any local address when empty. */
@@ -20,6 +23,16 @@ export interface ServerOptions {
   /** Addresses that are application administrators once they exist. */
   adminEmails?: string[];
   minPasswordLength?: number;
+  /** A refresh token unused this long (seconds) has run out (30 days when not given). */
+  refreshIdleSeconds?: number;
+  /** No session is refreshed after this long (seconds) from its sign-in (90 days when not given). */
+  refreshLifetimeSeconds?: number;
+  /** A body that stops arriving for this long (ms) is given up (10 s when not given). */
+  bodyIdleMs?: number;
+  /** The clock of sessions, throttles and record times (Date.now when not given). */
+  now?: () => number;
+  /** Failed sign-ins and join codes allowed per window before 429 (defaults in throttle.ts). */
+  limits?: Partial<GuessLimits>;
   log?: (line: string) => void;
 }
 
@@ -42,8 +55,18 @@ export interface LoggedRequest {
   apikey: string | null;
   authorization: string | null;
   device_id: string | null;
+  /** What the tests read of the body (ids, short texts); secrets blanked. */
   body: unknown;
+  /** Body size in bytes. */
+  size: number;
   at: number;
+}
+
+export interface GuessLimits {
+  signInPerAccount: Limit;
+  signInPerAddress: Limit;
+  joinPerAccount: Limit;
+  joinPerAddress: Limit;
 }
 
 export interface ServerState {
@@ -53,6 +76,10 @@ export interface ServerState {
   tokenLifetime: number;
   /** Where the server can be reached, for the links it prints. */
   baseUrl: string;
+  /** The server's clock in milliseconds. */
+  now(): number;
+  throttle: Throttle;
+  limits: GuessLimits;
   faults: FaultRule[];
   requests: LoggedRequest[];
   log(line: string): void;

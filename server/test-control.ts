@@ -17,7 +17,7 @@ export interface TestControl {
   setRole(email: string, projectId: string, role: string): boolean;
   /** The lines the server logged (confirmation links among them). */
   logLines(): string[];
-  /** Empties every table and forgets faults, the request log and the token lifetime. */
+  /** Empties every table and forgets faults, the request log, failed attempts and the token lifetime. */
   reset(): void;
 }
 
@@ -73,6 +73,7 @@ export function createTestControl(state: ServerState, logLines: string[]): TestC
       })();
       state.faults.length = 0;
       state.requests.length = 0;
+      state.throttle.clear();
       logLines.length = 0;
       state.tokenLifetime = state.options.tokenLifetime ?? 3600;
     },

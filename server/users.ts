@@ -17,10 +17,18 @@ export interface UserRow {
 }
 
 export const emailPattern = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
+// Zero-width joiners, direction overrides, NUL and the like: no real address holds them.
+const hiddenCharacter = /[\p{Cc}\p{Cf}]/u;
 
+/**
+ * The one form of an address: NFKC (fullwidth letters, decomposed accents
+ * and ligatures fold into what they look like) and lower case; null for an
+ * address that is malformed or holds control or format characters.
+ */
 export function normalEmail(value: unknown): string | null {
   if (typeof value !== 'string') return null;
-  const email = value.trim().toLowerCase();
+  const email = value.normalize('NFKC').toLowerCase().normalize('NFKC').trim();
+  if (hiddenCharacter.test(email)) return null;
   return email.length <= 254 && emailPattern.test(email) ? email : null;
 }
 
@@ -41,8 +49,15 @@ export function metadataOf(user: UserRow): Record<string, unknown> {
   }
 }
 
+export const displayNameLimit = 80;
+
+/** Every path that stores a display name refuses one longer than the limit (after trimming). */
+export function displayNameTooLong(value: unknown): boolean {
+  return typeof value === 'string' && value.trim().length > displayNameLimit;
+}
+
 export function displayNameOf(metadata: Record<string, unknown>): string {
-  return typeof metadata.display_name === 'string' ? metadata.display_name.trim().slice(0, 80) : '';
+  return typeof metadata.display_name === 'string' ? metadata.display_name.trim().slice(0, displayNameLimit) : '';
 }
 
 export interface NewUser {
@@ -122,7 +137,7 @@ export function obfuscatedUser(email: string): Record<string, unknown> {
 
 /** Whether the server's options name the address as an application administrator. */
 export function isListedAdmin(adminEmails: readonly string[] | undefined, email: string): boolean {
-  return (adminEmails ?? []).some((a) => a.trim().toLowerCase() === email);
+  return (adminEmails ?? []).some((a) => normalEmail(a) === email);
 }
 
 export function isAppAdmin(db: Db, userId: string): boolean {

@@ -2,7 +2,8 @@
 // layer texts. A layer's SHA-256 is taken over exactly the bytes it is served as.
 import { createHash } from 'node:crypto';
 import { nowIso, type Db } from '../db.ts';
-import { apiFailure, asRecord, ok, type Answer } from '../http.ts';
+import { apiFailure, asRecord, jsonAnswer, jsonText, ok, type Answer } from '../http.ts';
+import { fitsDepth, maxItemDepth } from '../json-body.ts';
 import { designRoles, isText, mapAccess } from '../project-access.ts';
 import type { RouteContext, RouteGroup } from '../router.ts';
 import { apiPrefix } from './me.ts';
@@ -59,6 +60,7 @@ export function readPublishLayers(value: unknown): PublishLayer[] | string {
   for (const item of value) {
     const layer = asRecord(item);
     if (!layer || !isText(layer.key, 200, 1) || keys.has(layer.key)) return 'every layer needs its own key';
+    if (!fitsDepth(layer)) return `layer ${layer.key}: nested deeper than ${maxItemDepth} levels`;
     const geojson = asRecord(layer.geojson);
     if (!geojson || geojson.type !== 'FeatureCollection' || !Array.isArray(geojson.features)) return `layer ${layer.key}: geojson must be a FeatureCollection`;
     keys.add(layer.key);
@@ -126,7 +128,12 @@ function manifest(context: RouteContext): Answer {
   const layers = db
     .prepare('SELECT key, position, name, kind, style, sha256, size FROM package_layers WHERE map_id = ? AND revision = ? ORDER BY position')
     .all(access.map.id, pkg.revision) as { key: string; position: number; name: string; kind: string; style: string; sha256: string; size: number }[];
-  return ok({
+  // Styles go out as the JSON text they are stored as (see the pull of records).
+  const layerTexts = layers.map((l) => jsonText(
+    { key: l.key, name: l.name, kind: l.kind, sha256: l.sha256, size: l.size, path: layerPath(access.map.id, pkg.revision, l.position) },
+    { style: l.style },
+  ));
+  return jsonAnswer(jsonText({
     map_name: access.map.name,
     project_id: access.map.project_id,
     revision: pkg.revision,
@@ -134,11 +141,7 @@ function manifest(context: RouteContext): Answer {
     bbox: pkg.bbox ? (JSON.parse(pkg.bbox) as Bbox) : null,
     notes: pkg.notes,
     published_at: pkg.published_at,
-    layers: layers.map((l) => ({
-      key: l.key, name: l.name, kind: l.kind, style: JSON.parse(l.style) as unknown, sha256: l.sha256, size: l.size,
-      path: layerPath(access.map.id, pkg.revision, l.position),
-    })),
-  });
+  }, { layers: `[${layerTexts.join(',')}]` }));
 }
 
 function layerText(context: RouteContext): Answer {

@@ -4,7 +4,7 @@ import { apiFailure, asRecord, ok, type Answer } from '../http.ts';
 import type { RouteContext, RouteGroup } from '../router.ts';
 import { esriKeySetting, readSetting } from '../settings.ts';
 import { nowIso } from '../db.ts';
-import { isAppAdmin } from '../users.ts';
+import { displayNameLimit, displayNameTooLong, isAppAdmin } from '../users.ts';
 
 export const apiPrefix = '/functions/v1/korvane-map/v1';
 
@@ -28,7 +28,9 @@ function profileOf(context: RouteContext): Answer {
 function updateProfile(context: RouteContext): Answer {
   const body = asRecord(context.request.body);
   const name = body && typeof body.display_name === 'string' ? body.display_name.trim() : null;
-  if (name === null || name.length > 80) return apiFailure(400, 'invalid_input', 'display_name must be a text of at most 80 characters');
+  if (name === null || displayNameTooLong(name)) {
+    return apiFailure(400, 'invalid_input', `display_name must be a text of at most ${displayNameLimit} characters`);
+  }
   context.state.db
     .prepare('UPDATE profiles SET display_name = ?, updated_at = ? WHERE user_id = ?')
     .run(name, nowIso(), signedIn(context).id);

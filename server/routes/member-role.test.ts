@@ -40,7 +40,7 @@ describe('test control: a member role by e-mail', () => {
     expect(server.control.setRole('crew@site.id', '00000000-0000-4000-8000-000000000000', 'viewer')).toBe(false);
     expect(() => server.control.setRole('crew@site.id', project.id, 'owner')).toThrow('invalid_role');
     const overHttp = await fetch(server.url + '/__test/role', {
-      method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email: 'crew@site.id', project_id: project.id, role: 'viewer' }),
+      method: 'POST', headers: { 'content-type': 'application/json', 'x-test-key': server.testKey }, body: JSON.stringify({ email: 'crew@site.id', project_id: project.id, role: 'viewer' }),
     });
     expect(await overHttp.json()).toEqual({ ok: true });
     expect(await roleOf()).toBe('viewer');

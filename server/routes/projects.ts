@@ -2,7 +2,8 @@
 // joining by code, creating projects and maps, and the user's active maps.
 import { randomUUID } from 'node:crypto';
 import { nowIso, type Db } from '../db.ts';
-import { apiFailure, asRecord, ok, type Answer } from '../http.ts';
+import { apiFailure, asRecord, ok, rateLimited, type Answer } from '../http.ts';
+import type { Limit } from '../throttle.ts';
 import { designRoles, isText, mapAccess, newJoinCode, roleIn, type Role } from '../project-access.ts';
 import type { RouteContext, RouteGroup } from '../router.ts';
 import { isAppAdmin } from '../users.ts';
@@ -78,6 +79,13 @@ function projectRow(db: Db, id: string): ProjectRow | undefined {
 function join(context: RouteContext): Answer {
   const { db } = context.state;
   const user = userOf(context);
+  const { throttle, limits } = context.state;
+  const keys: [string, Limit][] = [
+    [`join by ${user.id}`, limits.joinPerAccount],
+    [`join from ${context.request.address}`, limits.joinPerAddress],
+  ];
+  const wait = throttle.wait(keys, context.state.now());
+  if (wait > 0) return rateLimited(apiFailure(429, 'rate_limited', 'Too many wrong codes: try again later'), wait);
   const raw = asRecord(context.request.body)?.code;
   const code = typeof raw === 'string' ? raw.trim().toUpperCase() : '';
   const project = code
@@ -85,7 +93,10 @@ function join(context: RouteContext): Answer {
         | ProjectRow
         | undefined)
     : undefined;
-  if (!project) return apiFailure(404, 'invalid_code', 'Project code not found');
+  if (!project) {
+    throttle.fail(keys, context.state.now());
+    return apiFailure(404, 'invalid_code', 'Project code not found');
+  }
   // A newcomer records in the field; an admin raises the role when needed. A member keeps the role held.
   db.prepare('INSERT OR IGNORE INTO members (project_id, user_id, role, joined_at) VALUES (?, ?, ?, ?)').run(
     project.id, user.id, 'surveyor', nowIso(),

@@ -4,44 +4,14 @@ import { startTestServer, type TestServer } from '../start-test-server.ts';
 import { createServer } from '../app.ts';
 import { seedUser } from '../seed.ts';
 import { DEMO_JOIN_CODE } from '../seed-demo.ts';
+import { designLayer, fieldRecord, joinedCaller, signedInCaller, type Caller } from '../test-callers.ts';
 
 const API = '/functions/v1/korvane-map/v1';
 let server: TestServer;
 
-interface Caller {
-  id: string;
-  call<T = any>(method: string, path: string, body?: unknown): Promise<{ status: number; body: T; text: string; type: string | null }>;
-}
-
-async function user(email: string): Promise<Caller> {
-  const post = (path: string, body: unknown) =>
-    fetch(server.url + path, { method: 'POST', headers: { apikey: server.key, 'content-type': 'application/json' }, body: JSON.stringify(body) });
-  await post('/auth/v1/signup', { email, password: 'correct horse 1' });
-  const session = (await (await post('/auth/v1/token?grant_type=password', { email, password: 'correct horse 1' })).json()) as any;
-  return {
-    id: session.user.id,
-    async call(method, path, body) {
-      const headers: Record<string, string> = { apikey: server.key, authorization: 'Bearer ' + session.access_token };
-      if (body !== undefined) headers['content-type'] = 'application/json';
-      const res = await fetch(server.url + API + path, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
-      const text = await res.text();
-      let parsed: any;
-      try { parsed = text ? JSON.parse(text) : undefined; } catch { parsed = undefined; }
-      return { status: res.status, body: parsed, text, type: res.headers.get('content-type') };
-    },
-  };
-}
-
-const layer = (key: string) => ({
-  key, name: 'L ' + key, kind: 'design', style: { color: '#fff' },
-  geojson: { type: 'FeatureCollection', features: [{ type: 'Feature', geometry: { type: 'Point', coordinates: [116.9, -1.2] }, properties: { name: 'Ä ' + key } }] },
-});
-
-const now = () => new Date().toISOString();
-const item = (mapId: string, extra: Record<string, unknown> = {}) => ({
-  id: randomUUID(), map_id: mapId, kind: 'point', geometry: { type: 'Point', coordinates: [116.9, -1.2, 40] },
-  properties: { name: 'P' }, form_id: null, created_at: now(), updated_at: now(), deleted: false, ...extra,
-});
+const user = (email: string) => signedInCaller(server, email);
+const layer = designLayer;
+const item = fieldRecord;
 
 let admin: Caller;
 let projectId: string;
@@ -62,17 +32,7 @@ beforeEach(async () => {
   mapId = (await admin.call('POST', `/projects/${projectId}/maps`, { name: 'Bench 3' })).body.id;
 });
 
-async function member(email: string, role?: string): Promise<Caller> {
-  const who = await user(email);
-  expect((await who.call('POST', '/projects/join', { code: ' ' + joinCode.toLowerCase() })).status).toBe(200);
-  if (role) {
-    const { default: Database } = await import('better-sqlite3');
-    const db = new Database(server.dbFile);
-    db.prepare('UPDATE members SET role = ? WHERE user_id = ?').run(role, who.id);
-    db.close();
-  }
-  return who;
-}
+const member = (email: string, role?: string) => joinedCaller(server, email, joinCode, role);
 
 describe('projects', () => {
   it('lists the projects with role, maps and rights; shows the join code to admins only', async () => {

@@ -2,7 +2,8 @@
 // reason; the same push twice leaves one record), the pull with an opaque
 // cursor, and photo upload (idempotent by photo id) and download.
 import { nowIso, type Db } from '../db.ts';
-import { apiFailure, asRecord, ok, type Answer } from '../http.ts';
+import { apiFailure, asRecord, jsonAnswer, jsonText, ok, type Answer } from '../http.ts';
+import { fitsDepth } from '../json-body.ts';
 import { mapAccess, mapById, recordingRoles, roleIn, type MapRow, type Role } from '../project-access.ts';
 import type { RouteContext, RouteGroup } from '../router.ts';
 import { apiPrefix } from './me.ts';
@@ -62,7 +63,24 @@ export function geometryFits(kind: string, geometry: unknown): boolean {
   }
 }
 
-const isTime = (value: unknown): value is string => typeof value === 'string' && value.length <= 40 && Number.isFinite(Date.parse(value));
+const isoUtc = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,9})?)?(?:Z|[+-]00:?00)$/;
+const dayMs = 24 * 3600 * 1000;
+
+/**
+ * An ISO 8601 UTC time of a real calendar day, at most a day ahead of the
+ * server's clock: a time far ahead would outrank every later edit.
+ */
+export function isRecordTime(value: unknown, nowMs: number): value is string {
+  if (typeof value !== 'string' || value.length > 40) return false;
+  const parts = isoUtc.exec(value);
+  if (!parts) return false;
+  const [year, month, day, hour, minute, second] = parts.slice(1, 7).map((p) => Number(p ?? 0));
+  const at = new Date(Date.UTC(year, month - 1, day, hour, minute, second));
+  at.setUTCFullYear(year); // Date.UTC reads years 0 to 99 as 1900 to 1999
+  const real = at.getUTCMonth() === month - 1 && at.getUTCDate() === day && at.getUTCHours() === hour
+    && at.getUTCMinutes() === minute && at.getUTCSeconds() === second;
+  return real && Date.parse(value) <= nowMs + dayMs;
+}
 
 function nextSeq(db: Db): number {
   const row = db.prepare('SELECT COALESCE(MAX(seq), 0) + 1 AS n FROM features').get() as { n: number };
@@ -83,6 +101,8 @@ type ItemResult = { id: string; accepted: true } | { id: string; accepted: false
 interface PushScope {
   db: Db;
   userId: string;
+  /** The server's clock when the push came in (ms). */
+  now: number;
   maps: Map<string, MapRow | null>;
   roles: Map<string, Role | null>;
   seq: () => number;
@@ -116,7 +136,10 @@ export function applyPushItem(scope: PushScope, value: unknown): ItemResult {
   if (!item || typeof item.id !== 'string' || item.id === '') return null;
   const id = item.id;
   const reject = (reason: RejectReason): ItemResult => ({ id, accepted: false, reason });
-  if (!uuidPattern.test(id) || typeof item.map_id !== 'string' || !isTime(item.created_at) || !isTime(item.updated_at)) return reject('invalid_input');
+  // Refused on its own, so that the rest of its batch still lands.
+  if (!fitsDepth(item)) return reject('invalid_input');
+  if (!uuidPattern.test(id) || typeof item.map_id !== 'string') return reject('invalid_input');
+  if (!isRecordTime(item.created_at, scope.now) || !isRecordTime(item.updated_at, scope.now)) return reject('invalid_input');
   if (item.properties !== undefined && item.properties !== null && !asRecord(item.properties)) return reject('invalid_input');
   if (item.form_id !== undefined && item.form_id !== null && typeof item.form_id !== 'string') return reject('invalid_input');
   if (item.deleted !== undefined && typeof item.deleted !== 'boolean') return reject('invalid_input');
@@ -145,10 +168,13 @@ export function applyPushItem(scope: PushScope, value: unknown): ItemResult {
       return reject('invalid_geometry');
     }
   }
-  const now = nowIso();
+  const now = new Date(scope.now).toISOString();
   if (existing) {
     if (sameContent(existing, item, deleted)) return { id, accepted: true };
-    if (Date.parse(item.updated_at) < Date.parse(existing.updated_at)) {
+    // A stored time still ahead of the clock (kept from before times were checked) cannot
+    // outrank anything: then the order the server receives edits in decides.
+    const storedAhead = Date.parse(existing.updated_at) > scope.now;
+    if (!storedAhead && Date.parse(item.updated_at) < Date.parse(existing.updated_at)) {
       // An older change that arrived late (a retried or delayed push): the newer one stays, and the
       // record moves up the pull order so the sender gets the stored copy back.
       scope.statements.bump.run(scope.seq(), now, id);
@@ -175,7 +201,7 @@ function push(context: RouteContext): Answer {
   const items = asRecord(context.request.body)?.features;
   if (!Array.isArray(items)) return apiFailure(400, 'invalid_input', 'features must be a list');
   if (items.length > maxPushItems) return apiFailure(413, 'too_many', `At most ${maxPushItems} records per push`);
-  const scope: PushScope = { db, userId: userId(context), maps: new Map(), roles: new Map(), seq: seqCounter(db), statements: pushStatements(db) };
+  const scope: PushScope = { db, userId: userId(context), now: context.state.now(), maps: new Map(), roles: new Map(), seq: seqCounter(db), statements: pushStatements(db) };
   const accepted: string[] = [];
   const rejected: { id: string; reason: RejectReason }[] = [];
   db.transaction(() => {
@@ -217,38 +243,49 @@ function pull(context: RouteContext): Answer {
     photos.set(p.feature_id, list);
   }
   const last = rows.length > 0 ? rows[rows.length - 1].seq : since;
-  return ok({
-    features: rows.map((r) => ({
-      id: r.id,
-      map_id: r.map_id,
-      kind: r.kind,
-      geometry: JSON.parse(r.geometry) as unknown,
-      properties: JSON.parse(r.properties) as unknown,
-      form_id: r.form_id,
-      user_id: r.user_id,
-      own: r.user_id === me,
-      created_at: r.created_at,
-      updated_at: r.updated_at,
-      deleted: r.deleted === 1,
-      attachments: photos.get(r.id) ?? [],
-      server_updated_at: r.server_updated_at,
-    })),
-    cursor: `seq:${last}`,
-  });
+  // Stored geometry and properties go out as the JSON text they are kept as:
+  // no parse and stringify round trip, which a record stored deep could overflow.
+  const features = rows.map((r) => jsonText({
+    id: r.id,
+    map_id: r.map_id,
+    kind: r.kind,
+    form_id: r.form_id,
+    user_id: r.user_id,
+    own: r.user_id === me,
+    created_at: r.created_at,
+    updated_at: r.updated_at,
+    deleted: r.deleted === 1,
+    attachments: photos.get(r.id) ?? [],
+    server_updated_at: r.server_updated_at,
+  }, { geometry: r.geometry, properties: r.properties }));
+  return jsonAnswer(jsonText({ cursor: `seq:${last}` }, { features: `[${features.join(',')}]` }));
 }
+
+const photoTypes: Record<string, (bytes: Buffer) => boolean> = {
+  'image/jpeg': (b) => b.length > 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff,
+  'image/png': (b) => b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])),
+  'image/webp': (b) => b.length > 12 && b.toString('latin1', 0, 4) === 'RIFF' && b.toString('latin1', 8, 12) === 'WEBP',
+};
 
 function upload(context: RouteContext): Answer {
   const { db } = context.state;
   const me = userId(context);
-  const feature = db.prepare('SELECT id, map_id FROM features WHERE id = ?').get(context.params.id) as { id: string; map_id: string } | undefined;
-  if (!feature) return apiFailure(404, 'not_found', 'No such record');
+  const feature = db.prepare('SELECT id, map_id, user_id, deleted FROM features WHERE id = ?').get(context.params.id) as
+    | { id: string; map_id: string; user_id: string | null; deleted: number }
+    | undefined;
+  if (!feature || feature.deleted === 1) return apiFailure(404, 'not_found', 'No such record');
   const access = mapAccess(db, feature.map_id, me, recordingRoles);
   if (!access.ok) return access.answer;
+  // As for the record itself: admins and editors tidy the crew's records; a surveyor adds only to their own.
+  if (feature.user_id !== me && access.role === 'surveyor') return apiFailure(403, 'not_owner', 'This record belongs to someone else');
   const body = asRecord(context.request.body) ?? {};
   const { id, mime, data_base64: data, caption } = body;
   if (typeof id !== 'string' || !uuidPattern.test(id)) return apiFailure(400, 'invalid_input', 'id must be a UUID');
-  if (mime !== 'image/jpeg' && mime !== 'image/png') return apiFailure(400, 'invalid_input', 'mime must be image/jpeg or image/png');
-  if (typeof data !== 'string' || !base64Pattern.test(data)) return apiFailure(400, 'invalid_input', 'data_base64 must be Base64');
+  const isImage = typeof mime === 'string' ? photoTypes[mime] : undefined;
+  if (!isImage) return apiFailure(400, 'invalid_input', 'mime must be image/jpeg, image/png or image/webp');
+  if (typeof data !== 'string' || data.length % 4 !== 0 || !base64Pattern.test(data)) return apiFailure(400, 'invalid_input', 'data_base64 must be Base64');
+  const bytes = Buffer.from(data, 'base64');
+  if (!isImage(bytes)) return apiFailure(400, 'invalid_input', `data_base64 must hold an image of the type ${mime}`);
   if (caption !== undefined && caption !== null && (typeof caption !== 'string' || caption.length > 500)) {
     return apiFailure(400, 'invalid_input', 'caption must be a text of at most 500 characters');
   }
@@ -259,7 +296,7 @@ function upload(context: RouteContext): Answer {
   const now = nowIso();
   db.transaction(() => {
     db.prepare('INSERT INTO attachments (id, feature_id, mime, data, caption, user_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
-      id, feature.id, mime, Buffer.from(data, 'base64'), typeof caption === 'string' ? caption : '', me, now,
+      id, feature.id, mime, bytes, typeof caption === 'string' ? caption : '', me, now,
     );
     // The record moves up the pull order so that other devices learn of the photo.
     db.prepare('UPDATE features SET seq = ?, server_updated_at = ? WHERE id = ?').run(nextSeq(db), now, feature.id);
