@@ -13,3 +13,4 @@ export declare function serveStatic(
   dir: string,
   options?: StaticOptions,
 ): Promise<{ url: string; port: number; close: () => Promise<void> }>;
+export declare function pagePolicy(html: Buffer): string;

@@ -1,5 +1,6 @@
 // A small static file server for the built page on 127.0.0.1 (npm start and
-// the browser tests). Paths are resolved inside the served folder only.
+// the browser tests). Paths are resolved inside the served folder only; only
+// GET and HEAD are answered.
 import { createServer } from 'node:http';
 import { createServer as createTlsServer } from 'node:https';
 import { readFile, stat } from 'node:fs/promises';
@@ -20,6 +21,23 @@ const types = {
   '.pdf': 'application/pdf',
 };
 
+const securityHeaders = {
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'no-referrer',
+};
+
+const cspMeta = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/i;
+
+/**
+ * The page's own policy (its CSP meta) as a header too, where
+ * `frame-ancestors` applies (browsers ignore it in a meta).
+ * @param {Buffer} html
+ */
+export function pagePolicy(html) {
+  const own = cspMeta.exec(html.toString('utf8'))?.[1];
+  return own ? `${own}; frame-ancestors 'none'` : "frame-ancestors 'none'";
+}
+
 /**
  * @param {string} dir folder to serve
  * @param {import('./static-server.d.mts').StaticOptions} [options]
@@ -29,13 +47,17 @@ export async function serveStatic(dir, options = {}) {
   const root = resolve(dir);
   /** @param {import('node:http').IncomingMessage} req @param {import('node:http').ServerResponse} res */
   const answer = async (req, res) => {
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      res.writeHead(405, { ...securityHeaders, allow: 'GET, HEAD', 'content-type': 'text/plain' }).end('method not allowed');
+      return;
+    }
     try {
       const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
       const held = options.holdMs?.(path) ?? 0;
       if (held > 0) await new Promise((ok) => setTimeout(ok, held));
       let file = normalize(join(root, path));
       if (file !== root && !file.startsWith(root + sep)) {
-        res.writeHead(403).end();
+        res.writeHead(403, securityHeaders).end();
         return;
       }
       let info = await stat(file).catch(() => null);
@@ -44,17 +66,20 @@ export async function serveStatic(dir, options = {}) {
         info = await stat(file).catch(() => null);
       }
       if (!info) {
-        res.writeHead(404, { 'content-type': 'text/plain' }).end('not found');
+        res.writeHead(404, { ...securityHeaders, 'content-type': 'text/plain' }).end('not found');
         return;
       }
       const body = await readFile(file);
+      const type = types[extname(file).toLowerCase()] ?? 'application/octet-stream';
       res.writeHead(200, {
-        'content-type': types[extname(file).toLowerCase()] ?? 'application/octet-stream',
+        ...securityHeaders,
+        ...(type.startsWith('text/html') ? { 'content-security-policy': pagePolicy(body) } : {}),
+        'content-type': type,
         'cache-control': options.cacheControl?.(path) ?? 'no-cache',
       });
       res.end(req.method === 'HEAD' ? undefined : body);
     } catch {
-      res.writeHead(400).end();
+      res.writeHead(400, securityHeaders).end();
     }
   };
   const server = options.tls ? createTlsServer(options.tls, answer) : createServer(answer);

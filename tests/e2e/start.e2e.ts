@@ -19,6 +19,8 @@ describe('start-up in the browser', () => {
     });
     expect(hook.packages).toEqual([]);
     expect(JSON.stringify(hook.sync)).toContain('skipped');
+    // Every source of the page's policy is one Chromium accepts.
+    expect(app.consoleLines.filter((l) => l.includes('Content Security Policy'))).toEqual([]);
     await app.close();
   });
 
