@@ -112,10 +112,11 @@ export function createServer(options: ServerOptions): KorvaneServer {
       };
       addToLog(state.requests, logged);
     };
+    const declaresBody = Number(headerText(req.headers, 'content-length') ?? 0) > 0 || req.headers['transfer-encoding'] !== undefined;
     const send = (answer: Answer) => {
       if (logged) logged.status = answer.status;
       // A body left unread is not drained: the connection closes after the answer.
-      sendAnswer(res, answer, req.complete ? cors : { ...cors, Connection: 'close' });
+      sendAnswer(res, answer, declaresBody && !req.complete ? { ...cors, Connection: 'close' } : cors);
     };
 
     const fault = options.testMode ? takeFault(method, url.pathname, url.search) : null;

@@ -45,6 +45,15 @@ describe('guessing', () => {
     expect(answers[20]).toBe(429);
   });
 
+  it('refuses a burst of sign-ins beyond the hashing queue at once, with Retry-After', async () => {
+    server.control.reset();
+    const answers = await Promise.all(Array.from({ length: 40 }, (_, i) => signIn(`burst${i}@site.id`, 'whatever1')));
+    const busy = answers.filter((a) => a.status === 429);
+    expect(busy.length).toBeGreaterThan(0);
+    expect(answers.every((a) => a.status === 400 || a.status === 429)).toBe(true);
+    expect(busy.every((a) => a.body.error_code === 'rate_limited' && a.headers.get('retry-after') === '1')).toBe(true);
+  });
+
   it('slows wrong join codes down to 429 with Retry-After', async () => {
     server.control.reset();
     const crew = await signedInCaller(server, 'crew@site.id');
