@@ -21,7 +21,7 @@ import { cachedProjects, projectList, storeProjects, type CachedProject } from '
 import type { PanelContext } from './projects-context.ts';
 import { projectsPlan, type LocalRow } from './projects-plan.ts';
 import { openCreateMapSheet, openCreateProjectSheet, openJoinSheet } from './project-sheets.ts';
-import { panelSyncState } from './projects-sync.ts';
+import { panelSyncEnd, panelSyncState } from './projects-sync.ts';
 import { reportSyncVerdict, syncVerdict, type SyncEnd } from './sync-verdict.ts';
 
 const designRoles: readonly string[] = ['admin', 'editor'];
@@ -155,13 +155,15 @@ export function projectsPanel(container: HTMLElement): () => void {
 
   async function syncAndRefresh(asked: boolean): Promise<void> {
     chip.classList.add('spin');
+    // Only pending records or a package to pull make the run ask the backend anything.
+    const askedBackend = ctx.packages.some((p) => !p.released) || (await pendingCount().catch(() => 1)) > 0;
     let end: SyncEnd;
     try {
-      end = { outcome: await sync() };
+      end = panelSyncEnd({ outcome: await sync() }, askedBackend, ctx.online);
     } catch (error) {
       end = { error };
     }
-    const state = panelSyncState(end);
+    const state = panelSyncState(end, askedBackend);
     if (state === 'lost_session') {
       lostSession();
     } else {

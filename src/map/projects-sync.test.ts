@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { SyncOutcome } from '../store/types.ts';
-import { panelSyncState } from './projects-sync.ts';
+import { panelSyncEnd, panelSyncState } from './projects-sync.ts';
 import { syncVerdict, type SyncEnd } from './sync-verdict.ts';
 
 const run = (fields: Partial<Extract<SyncOutcome, { offline: boolean }>>): SyncEnd => ({
@@ -18,8 +18,18 @@ describe('a sync run started by the projects panel', () => {
     ['quiet, failed', { error: new Error('x') }, false, null, { show: 'nothing' }],
     ['asked, failed', { error: new Error('x') }, true, null, { show: 'error', error: new Error('x') }],
   ] as const)('%s', (_case, end, asked, state, verdict) => {
-    expect(panelSyncState(end)).toBe(state);
+    expect(panelSyncState(end, true)).toBe(state);
     // A lost session is the panel's own business: it never reaches the toasts.
     if (verdict) expect(syncVerdict(end, asked)).toEqual(verdict);
+  });
+
+  it('reads a run that asked the backend nothing by what the panel already knows', () => {
+    const idle = run({});
+    expect(panelSyncState(idle, false)).toBeNull();
+    expect(panelSyncEnd(idle, false, true)).toBe(idle);
+    const offline = panelSyncEnd(idle, false, false);
+    expect(panelSyncState(offline, false)).toBe('offline');
+    expect(syncVerdict(offline, true)).toEqual({ show: 'offline' });
+    expect(panelSyncEnd(idle, true, false)).toBe(idle);
   });
 });
