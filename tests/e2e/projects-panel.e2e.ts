@@ -48,6 +48,22 @@ async function waitForStatus(page: Page, mapId: string, text: string): Promise<v
   await page.waitForFunction(([id, want]) => document.querySelector(`[data-t="map-status-${id}"]`)?.textContent === want, [mapId, text] as const);
 }
 
+/** The crew's phone with the project's map loaded and these points recorded on it, not yet sent. */
+async function loadedWithRecords(points: [string, number][]) {
+  const { project, map } = await publishedMap(1);
+  const app = await crew();
+  await app.go('maps', { tab: 'projects' });
+  await joinByCode(app, project.join_code);
+  await tap(app.page, 'map-load-' + map.id);
+  await waitForStatus(app.page, map.id, 'Offline · rev 1');
+  await app.kx(async (k, [mapId, projectId, list]) => {
+    for (const [name, lat] of list) {
+      await k.saveFeature(mapId, projectId, { kind: 'point', geometry: { type: 'Point', coordinates: [116.9, lat] }, properties: { name }, form_id: null });
+    }
+  }, [map.id, project.id, points] as const);
+  return { app, map };
+}
+
 describe('projects panel', () => {
   it('offline without a cache shows the empty state and "Offline mode"; back online, one list refresh and one sync run', async () => {
     const app = await crew();
@@ -170,16 +186,8 @@ describe('projects panel', () => {
   });
 
   it('releases with 3 unsent records: the package stays, the row reads "Not loaded"', async () => {
-    const { project, map } = await publishedMap(1);
-    const app = await crew();
+    const { app, map } = await loadedWithRecords([['P1', -1.2], ['P2', -1.2], ['P3', -1.2]]);
     const { page } = app;
-    await app.go('maps', { tab: 'projects' });
-    await joinByCode(app, project.join_code);
-    await tap(page, 'map-load-' + map.id);
-    await waitForStatus(page, map.id, 'Offline · rev 1');
-    await app.kx(async (k, ids) => {
-      for (const name of ['P1', 'P2', 'P3']) await k.saveFeature(ids[0], ids[1], { kind: 'point', geometry: { type: 'Point', coordinates: [116.9, -1.2] }, properties: { name }, form_id: null });
-    }, [map.id, project.id]);
     server.control.failNext({ path: API + '/sync/features', count: 5, status: 200, body: { accepted: [], rejected: [] } });
     await tap(page, 'map-release-' + map.id);
     await tap(page, 'dlg-ok');
@@ -192,19 +200,9 @@ describe('projects panel', () => {
   });
 
   it('keeps a refused record through its map\'s release, and a later load brings every settled record back', async () => {
-    const { project, map } = await publishedMap(1);
-    const app = await crew();
+    // A latitude of 95 is refused by the backend.
+    const { app, map } = await loadedWithRecords([['good 1', -1.2], ['good 2', -1.21], ['refused', 95]]);
     const { page } = app;
-    await app.go('maps', { tab: 'projects' });
-    await joinByCode(app, project.join_code);
-    await tap(page, 'map-load-' + map.id);
-    await waitForStatus(page, map.id, 'Offline · rev 1');
-    await app.kx(async (k, ids) => {
-      const save = (name: string, lat: number) => k.saveFeature(ids[0], ids[1], { kind: 'point', geometry: { type: 'Point', coordinates: [116.9, lat] }, properties: { name }, form_id: null });
-      await save('good 1', -1.2);
-      await save('good 2', -1.21);
-      await save('refused', 95);
-    }, [map.id, project.id]);
     await tap(page, 'map-release-' + map.id);
     await tap(page, 'dlg-ok');
     await waitForStatus(page, map.id, 'Not loaded');
