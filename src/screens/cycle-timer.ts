@@ -92,7 +92,7 @@ export function cycleTimerScreen(root: HTMLElement, row: CustomCalculator): () =
   let state = loadCycleState();
   const face = document.createTextNode(faceText(state, Date.now()));
   const activity = document.createTextNode(activityText(state, Date.now()));
-  const results = buildElement('div');
+  const results = buildElement('div.ct-results');
   const buttons = new Map<CyclePhase, HTMLElement>();
 
   function change(next: CycleTimerState): void {
