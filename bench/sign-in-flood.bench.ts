@@ -11,7 +11,8 @@ await fetch(server.url + '/auth/v1/signup', { method: 'POST', headers, body: JSO
 afterAll(() => server.close());
 
 const FLOOD = 300;
-const floodBody = JSON.stringify({ email: 'anon@site.id', password: 'x'.repeat(1024 * 1024) });
+const floodHead = '{"email":"anon@site.id","password":"';
+const floodBody = floodHead + 'x'.repeat(1024 * 1024 - floodHead.length - 2) + '"}'; // 1 MiB exactly
 
 /** Keeps FLOOD anonymous sign-ins in flight until the returned stop is called. */
 function startFlood(): () => Promise<void> {

@@ -121,8 +121,8 @@ describe('hostile requests', () => {
     ['an 81-character display name at sign-up', async () => apiOutcome(await authPost(server, '/auth/v1/signup', { email: 'long@site.id', password: 'abcdefgh', data: { display_name: 'x'.repeat(81) } })), 400, 'validation_failed'],
     ['an 81-character profile name', async () => apiOutcome(await crew.call('PUT', '/me/profile', { display_name: 'x'.repeat(81) })), 400, 'invalid_input'],
     ['user data nested 40 levels deep', async () => apiOutcome(await rawCall('PUT', '/auth/v1/user', { data: deepObject(40) }, { authorization: `Bearer ${crew.token}` })), 400, 'validation_failed'],
-    ['an auth-service change without a bearer', async () => apiOutcome(await rawCall('PUT', '/auth/v1/user', { data: { display_name: 'x' } }, {})), 401, 'no_authorization'],
-    ['a sign-in body of 1 MiB', async () => apiOutcome(await authPost(server, '/auth/v1/token?grant_type=password', { email: 'crew@site.id', password: 'x'.repeat(1 << 20) })), 413, 'too_large'],
+    ['a 2 MiB auth-service change without a bearer', async () => apiOutcome(await rawCall('PUT', '/auth/v1/user', { data: { note: 'x'.repeat(2 << 20) } }, {})), 401, 'no_authorization'],
+    ['a sign-in body of 100 KB', async () => apiOutcome(await authPost(server, '/auth/v1/token?grant_type=password', { email: 'crew@site.id', password: 'x'.repeat(100_000) })), 413, 'too_large'],
     ['a push without a bearer', async () => apiOutcome(await rawCall('POST', apiPrefix + '/sync/features', { features: [fieldRecord(mapId)] }, {})), 401, 'not_authenticated'],
   ];
 
@@ -186,6 +186,8 @@ describe('hostile requests', () => {
     expect(status).toBe(401);
     expect(sent).toBeLessThan(total / 4);
     expect(process.memoryUsage().arrayBuffers - before).toBeLessThan(16 * 1024 * 1024);
+    const ids = await pulledIds();
+    for (const id of kept) expect(ids.has(id)).toBe(true);
   });
 
   it('serves a map whose stored records nest deeper than any push may now', async () => {
