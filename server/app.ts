@@ -163,9 +163,8 @@ export function createServer(options: ServerOptions): KorvaneServer {
       if (read.reason === 'aborted') return state.log(`aborted ${method} ${url.pathname} after ${read.size} bytes`);
       if (read.reason === 'timeout') {
         state.log(`gave up ${method} ${url.pathname}: no more of its body came in ${bodyIdleMs} ms`);
-        send(refusal(authStyle, 408, 'timeout', 'The request body did not arrive in time'));
-        req.socket.destroy();
-        return;
+        res.once('finish', () => req.socket.destroy());
+        return send(refusal(authStyle, 408, 'timeout', 'The request body did not arrive in time'));
       }
       const [status, message] = read.reason === 'too_large' ? [413, 'Request body is too large'] : [400, 'Request body is not JSON'];
       return send(refusal(authStyle, status, read.reason, message));
