@@ -17,7 +17,8 @@ import { pushItem, batches } from '../src/store/sync-plan.ts';
 import { sync } from '../src/store/sync.ts';
 import { designLayer, freshDevice, projectWithMap, startBackend } from '../tests/unit/test-backend.ts';
 import { packageKey } from '../src/store/user-key.ts';
-import type { Attachment, DesignLayer, FieldFeature } from '../src/store/types.ts';
+import type { DesignLayer } from '../src/formats/types.ts';
+import type { Attachment, FieldFeature } from '../src/store/types.ts';
 
 const server = await startBackend();
 const uid = await freshDevice(server, 'bench@site.id');

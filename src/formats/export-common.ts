@@ -2,12 +2,12 @@
 // kind, the vertices written, and numbers in plain decimal notation.
 
 /** A GeoJSON position in WGS 84: longitude, latitude and an optional height. */
-export type Position = readonly number[];
+export type ExportPosition = readonly number[];
 
 export type ExportGeometry =
-  | { readonly type: 'Point'; readonly coordinates: Position }
-  | { readonly type: 'LineString'; readonly coordinates: readonly Position[] }
-  | { readonly type: 'Polygon'; readonly coordinates: readonly (readonly Position[])[] };
+  | { readonly type: 'Point'; readonly coordinates: ExportPosition }
+  | { readonly type: 'LineString'; readonly coordinates: readonly ExportPosition[] }
+  | { readonly type: 'Polygon'; readonly coordinates: readonly (readonly ExportPosition[])[] };
 
 
 /** A field record (or a library file's feature) as the writers read it. */
@@ -46,13 +46,13 @@ export function exportProperties(record: ExportRecord): Record<string, unknown> 
 }
 
 /** The positions a flat writer emits: the point, the line, or the outer ring (holes left out). */
-export function writtenPositions(geometry: ExportGeometry): readonly Position[] {
+export function writtenPositions(geometry: ExportGeometry): readonly ExportPosition[] {
   if (geometry.type === 'Point') return [geometry.coordinates];
   if (geometry.type === 'Polygon') return geometry.coordinates[0] ?? [];
   return geometry.coordinates;
 }
 
-export function heightOf(position: Position): number | undefined {
+export function heightOf(position: ExportPosition): number | undefined {
   const z = position[2];
   return typeof z === 'number' && Number.isFinite(z) ? z : undefined;
 }

@@ -10,7 +10,7 @@ import {
   textProperty,
   writtenPositions,
   type ExportRecord,
-  type Position,
+  type ExportPosition,
 } from './export-common';
 
 // In degrees, three decimals would move a point by up to 55 m; eight keep the
@@ -19,7 +19,7 @@ const DEGREE_DECIMALS = 8;
 const METRE_DECIMALS = 3;
 
 interface Frame {
-  xy(p: Position): [number, number];
+  xy(p: ExportPosition): [number, number];
   decimals: number;
   labelOffset: number;
   labelHeight: string;
@@ -53,7 +53,7 @@ function textValue(text: string): string {
 
 function recordText(record: ExportRecord, frame: Frame): string {
   const layer = groupValue(`KX_${featureKind(record).toUpperCase()}`);
-  const coords = (p: Position, offset = 0): string => {
+  const coords = (p: ExportPosition, offset = 0): string => {
     const [x, y] = frame.xy(p);
     return (
       `10\r\n${fixedDecimals(x + offset, frame.decimals)}\r\n` +

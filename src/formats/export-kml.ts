@@ -7,7 +7,7 @@ import {
   plainNumber,
   textProperty,
   type ExportRecord,
-  type Position,
+  type ExportPosition,
 } from './export-common';
 
 // XML 1.0 has no way to carry these, escaped or not; a file holding one is not
@@ -25,7 +25,7 @@ export function xmlEscape(value: unknown): string {
     .replace(/"/g, '&quot;');
 }
 
-function coordinates(positions: readonly Position[]): string {
+function coordinates(positions: readonly ExportPosition[]): string {
   return positions
     .map((p) => {
       const z = heightOf(p);

@@ -12,7 +12,7 @@ describe('eachCoord and mapCoords', () => {
     [{ type: 'Polygon', coordinates: [ring, ring] }, 8],
     [{ type: 'MultiLineString', coordinates: [[[1, 2], [3, 4]], [[5, 6], [7, 8]]] }, 4],
     [{ type: 'MultiPolygon', coordinates: [[ring], [ring, ring]] }, 12],
-    [{ type: 'GeometryCollection', geometries: [{ type: 'Point', coordinates: [1, 2] }] }, 0],
+    [{ type: 'GeometryCollection', geometries: [{ type: 'Point', coordinates: [1, 2] }, { type: 'LineString', coordinates: [[3, 4], [5, 6]] }] }, 3],
   ])('%j has %d positions, and keeps its type and shape when mapped', (geometry, count) => {
     let seen = 0;
     eachCoord(geometry, () => seen++);
@@ -26,7 +26,15 @@ describe('eachCoord and mapCoords', () => {
     expect(xs).toEqual(before);
   });
 
-  it('passes over a missing geometry', () => {
-    expect(() => eachCoord(null, () => {})).not.toThrow();
+  it.each<[string, unknown]>([
+    ['a missing geometry', null],
+    ['coordinates that are no list', { type: 'LineString', coordinates: null }],
+    ['a ring that is no list', { type: 'Polygon', coordinates: [7, [[1, 2]]] }],
+    ['a collection without parts', { type: 'GeometryCollection' }],
+    ['an unknown type', { type: 'Circle', coordinates: [1, 2] }],
+  ])('passes over %s', (_name, geometry) => {
+    const seen: Position[] = [];
+    expect(() => eachCoord(geometry as Geometry, (p) => seen.push(p))).not.toThrow();
+    expect(seen.length).toBeLessThanOrEqual(1);
   });
 });

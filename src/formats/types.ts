@@ -1,12 +1,19 @@
 // The records every reader, the normalisation and the import dispatcher pass
 // between them.
 
-import type { Feature, FeatureCollection, LineString, Point, Polygon } from 'geojson';
+import type { Feature, FeatureCollection, Geometry, LineString, Point, Polygon } from 'geojson';
 import type { Bbox } from './features-bbox';
 import type { CrsId } from '../geo/crs';
 
 export type ReaderGeometry = Point | LineString | Polygon;
-export type FeatureProperties = Record<string, unknown>;
+
+/** A feature's properties: any keys; `name`, `code` and `description` are the ones the app reads. */
+export interface FeatureProperties {
+  name?: string;
+  code?: string;
+  description?: string;
+  [key: string]: unknown;
+}
 
 /** A Point, LineString or Polygon feature; properties never absent. */
 export type ReaderFeature = Feature<ReaderGeometry, FeatureProperties>;
@@ -31,19 +38,23 @@ export interface VectorImport {
   name: string;
 }
 
-export interface DesignLayerStyle {
+export interface LayerStyle {
   color?: string;
   weight?: number;
   dashArray?: string;
   radius?: number;
 }
 
-/** One design layer as the map shows it; one built from an import also carries its extent. */
+/**
+ * One design layer as the map shows it, from a downloaded package or an
+ * import; one built from an import also carries its extent. A downloaded
+ * layer's features are as the package wrote them, so any geometry may come.
+ */
 export interface DesignLayer {
   key: string;
   name: string;
   kind: string;
-  style: DesignLayerStyle;
-  geojson: FeatureCollection<ReaderGeometry, FeatureProperties>;
+  style: LayerStyle;
+  geojson: FeatureCollection<Geometry | null, FeatureProperties | null>;
   bbox?: Bbox | null;
 }

@@ -11,14 +11,8 @@ import type { Position } from '../gnss/types.ts';
 import type { LibraryFeature, LibraryItem } from '../library/library-item.ts';
 import type { DemSampleFn } from '../raster/dem-sampler.ts';
 import type { MbtilesHandle } from '../raster/mbtiles-store.ts';
-import type {
-  DesignLayer,
-  FeatureGeometry,
-  FeatureKind,
-  FeatureProperties,
-  FieldFeature,
-  MapPackage,
-} from '../store/types.ts';
+import type { DesignLayer, FeatureProperties } from '../formats/types.ts';
+import type { FeatureGeometry, FeatureKind, FieldFeature, MapPackage } from '../store/types.ts';
 import type { CachedProject, CustomForm } from './projects-cache.ts';
 
 /** Drawing colours shared by the map modules. */

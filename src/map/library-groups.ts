@@ -1,6 +1,6 @@
 // A library item's features as design layers: one group per `layer` property.
 import type { Feature } from 'geojson';
-import type { DesignLayer } from '../store/types.ts';
+import type { DesignLayer } from '../formats/types.ts';
 import { mapColors } from './context.ts';
 
 const MAX_GROUP_NUMBER = 4294967294;

@@ -7,7 +7,9 @@ import { ApiError } from '../backend/errors.ts';
 import { sha256Hex } from '../common/digest.ts';
 import { onResult, prefixRange, transact } from './db.ts';
 import { layerTextKey } from './packages.ts';
-import type { Bbox, LayerStyle, LayerText, MapPackage, PackageLayerEntry, PackageProject } from './types.ts';
+import type { Bbox } from '../formats/features-bbox.ts';
+import type { LayerStyle } from '../formats/types.ts';
+import type { LayerText, MapPackage, PackageLayerEntry, PackageProject } from './types.ts';
 import { packageKey, userKey } from './user-key.ts';
 
 const sha256Pattern = /^[0-9a-f]{64}$/;

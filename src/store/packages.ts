@@ -4,7 +4,8 @@ import { api } from '../backend/api.ts';
 import { onResult, prefixRange, store, transact, type StoreChange } from './db.ts';
 import { pendingCount } from './pending.ts';
 import { keepOnDrop } from './sync-plan.ts';
-import type { Attachment, DesignLayer, FieldFeature, GeoJsonFeatureCollection, MapPackage, ReleaseResult } from './types.ts';
+import type { DesignLayer } from '../formats/types.ts';
+import type { Attachment, FieldFeature, MapPackage, ReleaseResult } from './types.ts';
 import { cursorKey, packageKey, userKey } from './user-key.ts';
 
 /** The key of one layer text: package key, revision and layer key joined by "|". */
@@ -31,9 +32,9 @@ export async function packageLayers(pkg: MapPackage): Promise<DesignLayer[]> {
   pkg.layers.forEach((layer, i) => {
     const stored = texts[i];
     if (!stored) return;
-    let geojson: GeoJsonFeatureCollection;
+    let geojson: DesignLayer['geojson'];
     try {
-      geojson = JSON.parse(stored.text) as GeoJsonFeatureCollection;
+      geojson = JSON.parse(stored.text) as DesignLayer['geojson'];
     } catch {
       throw new Error('layer_unreadable');
     }

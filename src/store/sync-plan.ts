@@ -3,7 +3,8 @@
 // pending and what a dropped package must leave behind. The run (sync.ts)
 // only reads, calls these, and writes.
 import type { PullAnswer, PushAnswer } from '../backend/api.ts';
-import type { Attachment, FeatureGeometry, FeatureKind, FeatureProperties, FieldFeature, MapPackage, RemoteAttachment } from './types.ts';
+import type { FeatureProperties } from '../formats/types.ts';
+import type { Attachment, FeatureGeometry, FeatureKind, FieldFeature, MapPackage, RemoteAttachment } from './types.ts';
 
 export const PUSH_BATCH = 100;
 

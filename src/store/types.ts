@@ -1,21 +1,15 @@
 // The records the local database holds for project maps: packages, layer
 // texts, field records and their photos. Field names are as on the wire.
+import type { LonLat } from '../geo/coords.ts';
+import type { Bbox } from '../formats/features-bbox.ts';
+import type { FeatureProperties, LayerStyle } from '../formats/types.ts';
 
 export type FeatureKind = 'point' | 'line' | 'polygon' | 'track';
 
-export type Position = [number, number] | [number, number, number];
-
 export type FeatureGeometry =
-  | { type: 'Point'; coordinates: Position }
-  | { type: 'LineString'; coordinates: Position[] }
-  | { type: 'Polygon'; coordinates: Position[][] };
-
-export interface FeatureProperties {
-  name?: string;
-  code?: string;
-  description?: string;
-  [key: string]: unknown;
-}
+  | { type: 'Point'; coordinates: LonLat }
+  | { type: 'LineString'; coordinates: LonLat[] }
+  | { type: 'Polygon'; coordinates: LonLat[][] };
 
 export interface RemoteAttachment {
   id: string;
@@ -68,13 +62,6 @@ export interface Attachment {
   created_at: string;
 }
 
-export interface LayerStyle {
-  color?: string;
-  weight?: number;
-  dashArray?: string;
-  radius?: number;
-}
-
 export interface PackageLayerEntry {
   key: string;
   name: string;
@@ -83,8 +70,6 @@ export interface PackageLayerEntry {
   sha256: string;
   size: number;
 }
-
-export type Bbox = [number, number, number, number];
 
 export interface MapPackage {
   /** User key "|" map id. */
@@ -109,21 +94,6 @@ export interface MapPackage {
 export interface LayerText {
   key: string;
   text: string;
-}
-
-export interface GeoJsonFeatureCollection {
-  type: 'FeatureCollection';
-  features: unknown[];
-  [key: string]: unknown;
-}
-
-export interface DesignLayer {
-  key: string;
-  name: string;
-  kind: string;
-  style: LayerStyle;
-  geojson: GeoJsonFeatureCollection;
-  bbox?: Bbox;
 }
 
 /** The project a package is downloaded for, as the project list gave it. */

@@ -3,7 +3,7 @@
 // passes 2^53 at UTM northings near 10,000 km and merges distinct points, and
 // string keys cost as much as the triangulation itself at a million points.
 
-import type { BBox, PlanarXYZ, ZRange } from './surface.ts';
+import type { PlanarBox, PlanarXYZ, ZRange } from './surface.ts';
 
 export interface KeptPoints {
   /** Flat x, y, z triples in input order. */
@@ -11,7 +11,7 @@ export interface KeptPoints {
   /** The same points' x, y pairs, as the triangulator takes them. */
   readonly coords: Float64Array;
   readonly count: number;
-  readonly bbox: BBox;
+  readonly bbox: PlanarBox;
   readonly zrange: ZRange;
 }
 

@@ -2,7 +2,7 @@
 // crossings of a horizontal line, which the volume grid walks instead of
 // testing every cell of the ring's box.
 
-import type { BBox, Ring } from './surface.ts';
+import type { PlanarBox, Ring } from './surface.ts';
 
 /** Even-odd rule; a position on an edge may fall on either side. */
 export function pointInPolygon(x: number, y: number, ring: Ring): boolean {
@@ -28,7 +28,7 @@ export function polygonArea(ring: Ring): number {
   return Math.abs(sum) / 2;
 }
 
-export function ringBBox(ring: Ring): BBox {
+export function ringBBox(ring: Ring): PlanarBox {
   let minX = Infinity, minY = Infinity, maxX = -Infinity, maxY = -Infinity;
   for (const [x, y] of ring) {
     if (x < minX) minX = x;

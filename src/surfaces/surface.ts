@@ -13,7 +13,7 @@ export type PlanarXYZ = readonly [x: number, y: number, z?: number | null];
 export type Ring = readonly PlanarXY[];
 
 /** [min x, min y, max x, max y] in metres. */
-export type BBox = readonly [minX: number, minY: number, maxX: number, maxY: number];
+export type PlanarBox = readonly [minX: number, minY: number, maxX: number, maxY: number];
 
 /** [lowest, highest] height in metres. */
 export type ZRange = readonly [min: number, max: number];
@@ -32,7 +32,7 @@ export interface Surface {
   readonly name: string;
   readonly sample: SampleFn;
   /** Absent for a plane. */
-  readonly bbox?: BBox;
+  readonly bbox?: PlanarBox;
   readonly zrange: ZRange;
   readonly tri?: TinData;
   /** Number of de-duplicated points of a TIN. */

@@ -2,7 +2,7 @@
 // the triangles whose bounding box touches the cell, so a sample tries about
 // two triangles instead of all of them.
 
-import type { BBox } from './surface.ts';
+import type { PlanarBox } from './surface.ts';
 
 export interface TinIndex {
   readonly n: number;
@@ -37,7 +37,7 @@ export function cellOf(v: number, min: number, size: number, n: number): number 
 
 /** Each triangle's first and last column and row, four per triangle. n stays
  *  far below 2^16 (it would take 8 billion triangles). */
-function triangleSpans(pts: Float64Array, idx: Uint32Array, bbox: BBox, n: number): Uint16Array {
+function triangleSpans(pts: Float64Array, idx: Uint32Array, bbox: PlanarBox, n: number): Uint16Array {
   const count = idx.length / 3;
   const [minX, minY, maxX, maxY] = bbox;
   const cellW = cellSize(maxX - minX, n);
@@ -55,14 +55,14 @@ function triangleSpans(pts: Float64Array, idx: Uint32Array, bbox: BBox, n: numbe
   return span;
 }
 
-export function buildTinIndex(pts: Float64Array, idx: Uint32Array, bbox: BBox): TinIndex {
+export function buildTinIndex(pts: Float64Array, idx: Uint32Array, bbox: PlanarBox): TinIndex {
   const n = gridSide(idx.length / 3);
   return tinIndexFromSpans(triangleSpans(pts, idx, bbox, n), bbox, n);
 }
 
 /** The index from each triangle's column and row range, as triangleSpans
  *  lays them out for a grid of n × n cells over bbox. */
-export function tinIndexFromSpans(span: Uint16Array, bbox: BBox, n: number): TinIndex {
+export function tinIndexFromSpans(span: Uint16Array, bbox: PlanarBox, n: number): TinIndex {
   const count = span.length / 4;
   const [minX, minY, maxX, maxY] = bbox;
   const cellW = cellSize(maxX - minX, n);

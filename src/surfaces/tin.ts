@@ -6,7 +6,7 @@ import Delaunator from 'delaunator';
 import { dedupePoints } from './dedupe.ts';
 import { kthSmallest } from './select.ts';
 import { buildTinIndex, cellOf, cellSize, gridSide, sampleTin, tinIndexFromSpans } from './tin-index.ts';
-import type { BBox, PlanarXYZ, Surface } from './surface.ts';
+import type { PlanarBox, PlanarXYZ, Surface } from './surface.ts';
 
 const MIN_EDGE_LIMIT = 1e-6;
 const EDGE_FACTOR = 8;
@@ -16,7 +16,7 @@ const EDGE_FACTOR = 8;
 const FLAT_ULPS = 8;
 
 /** True when every triangle is flat within the rounding of the coordinates. */
-function allFlat(coords: Float64Array, triangles: Uint32Array, bbox: BBox): boolean {
+function allFlat(coords: Float64Array, triangles: Uint32Array, bbox: PlanarBox): boolean {
   const magnitude = Math.max(Math.abs(bbox[0]), Math.abs(bbox[1]), Math.abs(bbox[2]), Math.abs(bbox[3]));
   const tolerance = FLAT_ULPS * magnitude * Number.EPSILON;
   for (let t = 0; t < triangles.length; t += 3) {
@@ -77,7 +77,7 @@ function medianWindow(coords: Float64Array, triangles: Uint32Array, count: numbe
 // drops almost never change. The median comes from the lengths inside a
 // sampled window, counting those below it; should the window miss, all
 // lengths are gathered once more.
-function cutWithSpans(coords: Float64Array, triangles: Uint32Array, bbox: BBox | null): CutTriangles {
+function cutWithSpans(coords: Float64Array, triangles: Uint32Array, bbox: PlanarBox | null): CutTriangles {
   const count = triangles.length / 3;
   if (count === 0) return { idx: new Uint32Array(0), spans: null, n: 1 };
   // Squared lengths: the square root keeps the order, so the median length is

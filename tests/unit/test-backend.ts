@@ -8,7 +8,7 @@ import { storeBackendOverride, API_PATH } from '../../src/backend/config.ts';
 import { currentUser, storeSession } from '../../src/backend/session.ts';
 import { startTestServer, type TestServer } from '../../server/start-test-server.ts';
 import { transact, type StoreName } from '../../src/store/db.ts';
-import type { DesignLayer } from '../../src/store/types.ts';
+import type { DesignLayer } from '../../src/formats/types.ts';
 
 const allStores: StoreName[] = ['kv', 'packages', 'layers', 'features', 'attachments', 'library', 'libfeatures'];
 
