@@ -4,6 +4,7 @@
 import { afterAll, bench, describe } from 'vitest';
 import { memoryStore, setTextStore } from '../src/common/storage.ts';
 import { storeBackendOverride } from '../src/backend/config.ts';
+import { API_PATH } from '../src/backend/api-paths.ts';
 import { auth } from '../src/backend/auth.ts';
 import { api } from '../src/backend/api.ts';
 import { getSession, storeSession } from '../src/backend/session.ts';
@@ -47,7 +48,7 @@ describe('one API call', () => {
 
   bench('raw fetch of the same path', async () => {
     const s = getSession()!;
-    const answer = await fetch(server.url + '/functions/v1/korvane-map/v1/me/config', {
+    const answer = await fetch(server.url + API_PATH + '/me/config', {
       headers: { apikey: server.key, authorization: 'Bearer ' + s.access_token },
     });
     await answer.json();

@@ -15,8 +15,8 @@ import { startTestServer } from '../server/start-test-server.ts';
 import { closeHarness, openApp } from '../tests/e2e/harness.ts';
 import type { StoreKx } from '../tests/e2e/pages/store.ts';
 import type { FieldFeature } from '../src/store/types.ts';
+import { API_PATH as API } from '../src/backend/api-paths.ts';
 
-const API = '/functions/v1/korvane-map/v1';
 const RECORDS = 5000;
 const PHOTOS = 1000;
 // A 1280-pixel JPEG at quality 0.72 is some 100 to 300 kB; as a data URL about a third more.

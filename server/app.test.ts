@@ -2,8 +2,8 @@ import Database from 'better-sqlite3';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createServer } from './app.ts';
 import { startTestServer, type TestServer } from './start-test-server.ts';
+import { API_PATH as api } from '../src/backend/api-paths.ts';
 
-const api = '/functions/v1/korvane-map/v1';
 let server: TestServer;
 
 interface CallOptions {
@@ -43,7 +43,7 @@ afterAll(() => server.close());
 beforeEach(() => server.control.reset());
 
 describe('auth service', () => {
-  it('answers a sign-up in auto-confirm mode with a session of the documented shape', async () => {
+  it("answers a sign-up in auto-confirm mode with a session as the app's auth client reads it", async () => {
     const res = await call('POST', '/auth/v1/signup', { body: { email: ' Ana@Site.id ', password: 'abcdefgh', data: { display_name: 'Ana' } } });
     expect(res.status).toBe(200);
     expect(res.body).toMatchObject({ token_type: 'bearer', expires_in: 3600, user: { email: 'ana@site.id', user_metadata: { display_name: 'Ana' } } });

@@ -5,8 +5,9 @@ import type { RouteContext, RouteGroup } from '../router.ts';
 import { esriKeySetting, readSetting } from '../settings.ts';
 import { nowIso } from '../db.ts';
 import { displayNameLimit, displayNameTooLong, isAppAdmin } from '../users.ts';
+import { API_PATH } from '../../src/backend/api-paths.ts';
 
-export const apiPrefix = '/functions/v1/korvane-map/v1';
+export const apiPrefix = API_PATH;
 
 // The confirmation word of each app language ("delete_word").
 const deleteWords = ['HAPUS', 'DELETE', 'حذف'];

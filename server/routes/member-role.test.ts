@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../start-test-server.ts';
+import { API_PATH as API } from '../../src/backend/api-paths.ts';
 
-const API = '/functions/v1/korvane-map/v1';
 let server: TestServer;
 
 beforeAll(async () => {

@@ -5,8 +5,8 @@ import { createServer } from '../app.ts';
 import { seedUser } from '../seed.ts';
 import { DEMO_JOIN_CODE } from '../seed-demo.ts';
 import { designLayer, fieldRecord, joinedCaller, signedInCaller, type Caller } from '../test-callers.ts';
+import { API_PATH as API } from '../../src/backend/api-paths.ts';
 
-const API = '/functions/v1/korvane-map/v1';
 let server: TestServer;
 
 const user = (email: string) => signedInCaller(server, email);

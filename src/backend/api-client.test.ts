@@ -11,8 +11,8 @@ import { apiRequest } from './api-request.ts';
 import { deviceId } from './device-id.ts';
 import { cachedRights, refreshRights } from './rights.ts';
 import { cachedConfig, imageryKey } from './user-config.ts';
+import { API_PATH as API } from './api-paths.ts';
 
-const API = '/functions/v1/korvane-map/v1';
 const REFRESH = '/auth/v1/token?grant_type=refresh_token';
 const password = 'field crew 7';
 let server: TestServer;

@@ -1,6 +1,9 @@
 // What may go into an app API path. Paths are joined as text to the API
 // base, so anything that could climb out of it or name another host is
 // refused before a request is made.
+/** Where the app API lies under a backend's address; the local stand-in serves the same paths. */
+export const API_PATH = '/functions/v1/korvane-map/v1';
+
 const uuidPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 export function isUuid(value: unknown): value is string {

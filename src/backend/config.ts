@@ -1,6 +1,7 @@
 // Which backend the app talks to: the shell's boot configuration, else a
 // developer's stored local override, else the built-in hosted backend.
 import { bootConfig } from '../shell/bridge.ts';
+import { API_PATH } from './api-paths.ts';
 import { readJson, removeText, writeJson } from '../common/storage.ts';
 
 export type BackendSource = 'boot' | 'override' | 'production';
@@ -32,7 +33,6 @@ export const defaultBackend: Readonly<BackendOverride> = Object.freeze({
 });
 
 export const BACKEND_OVERRIDE_KEY = 'kx.backend';
-export const API_PATH = '/functions/v1/korvane-map/v1';
 
 /** Only a backend on this computer (or its host, as an Android emulator sees it). */
 export const localBackendPattern = /^https?:\/\/(?:127\.0\.0\.1|localhost|\[::1\]|10\.0\.2\.2)(?::\d+)?\/?$/;

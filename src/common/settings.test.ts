@@ -114,6 +114,8 @@ describe('settings', () => {
     ['gps.trackStep', 'x', 2],
     ['gps.trackStep', 0.1, 0.5],
     ['gps.trackStep', 7.5, 7.5],
+    ['gps.trackStep', '2,5', 2.5],
+    ['gps.trackMinAcc', '0x10', 50],
   ] as const)('%s written as %j reads %d', (path, value, expected) => {
     s.setSetting(path, value);
     const key = path.slice(4) as 'avgSeconds' | 'trackMinAcc' | 'trackStep';

@@ -1,6 +1,7 @@
 // The device's settings object: one record for the device, written by dotted
 // path and read whole. A master copy stays in memory so a write is seen by the
 // next read even when local storage refuses it; readers get copies.
+import { parseCommaOrPointDecimal } from './decimal.ts';
 import { readJson, writeJson } from './storage.ts';
 
 export type Theme = 'dark' | 'light' | 'system';
@@ -83,6 +84,9 @@ export type SettingPath = keyof SettingValues;
 
 export const SETTINGS_KEY = 'kx.settings';
 
+/** The caster port when the form leaves it empty: the registered NTRIP port. */
+export const NTRIP_DEFAULT_PORT = 2101;
+
 const THEMES: readonly Theme[] = ['dark', 'light', 'system'];
 const FONT_SCALES: readonly FontScale[] = [0.9, 1, 1.15, 1.3];
 const COORD_FORMATS: readonly CoordFormat[] = ['crs', 'dd', 'dms'];
@@ -90,7 +94,6 @@ const GPS_SOURCES: readonly GpsSource[] = ['internal', 'external'];
 const UNIT_KEYS: readonly (keyof UnitSettings)[] = [
   'swell', 'densityOb', 'densityCoal', 'bucket', 'fill', 'truckCap', 'effic', 'shiftHours', 'gradeLimit',
 ];
-const NTRIP_DEFAULT_PORT = 2101;
 
 // Typical values of an Indonesian coal pit: a 12 m³ excavator loading 40 t class trucks.
 const DEFAULT_UNITS: UnitSettings = {
@@ -135,10 +138,10 @@ function oneOf<T>(list: readonly T[], value: unknown): T | undefined {
   return list.find((item) => item === value);
 }
 
-/** A number from a number or numeric text; NaN for anything else. */
+/** A number from a number or a typed field text; NaN for anything else. */
 function toNumber(value: unknown): number {
   if (typeof value === 'number') return value;
-  if (typeof value === 'string' && value.trim() !== '') return Number(value.trim());
+  if (typeof value === 'string') return parseCommaOrPointDecimal(value) ?? NaN;
   return NaN;
 }
 

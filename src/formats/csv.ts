@@ -1,7 +1,7 @@
 // CSV and TXT point tables: one Point per row with numeric x and y. Quoted
 // cells follow RFC 4180, so a table this app exported reads back as written.
 
-import { parseNum } from './numbers';
+import { parsePointDecimal } from '../common/decimal.ts';
 import type { ReaderFeature, ReaderResult } from './types';
 
 const SEPARATORS = [';', '\t', ','] as const;
@@ -172,7 +172,7 @@ export function parseCsvPoints(input: string): ReaderResult {
     yCol = roles.y as number;
   } else {
     const lead = headerCells[0] ?? '';
-    const named = lead !== '' && parseNum(lead) === null;
+    const named = lead !== '' && parsePointDecimal(lead) === null;
     xCol = named ? 1 : 0;
     yCol = named ? 2 : 1;
   }
@@ -189,10 +189,10 @@ export function parseCsvPoints(input: string): ReaderResult {
     pos = readRecord(text, pos, sep, find, cells);
     const row = index++;
     if (hasHeader && row === 0) continue;
-    const x = parseNum(cells[xCol]);
-    const y = parseNum(cells[yCol]);
+    const x = parsePointDecimal(cells[xCol]);
+    const y = parsePointDecimal(cells[yCol]);
     if (x === null || y === null) continue;
-    const z = roles.z === undefined ? null : parseNum(cells[roles.z]);
+    const z = roles.z === undefined ? null : parsePointDecimal(cells[roles.z]);
     features.push({
       type: 'Feature',
       properties: {

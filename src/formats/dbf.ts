@@ -1,7 +1,7 @@
 // DBF attribute tables: one record of field name → value per row.
 
+import { parsePointDecimal } from '../common/decimal.ts';
 import { dosCodePages } from './dos-code-pages';
-import { parseNum } from './numbers';
 import { decodeText } from './text-decode';
 
 export type DbfValue = string | number | boolean | null;
@@ -67,7 +67,7 @@ function fieldValue(type: string, text: string): DbfValue {
   switch (type) {
     case 'N':
     case 'F':
-      return parseNum(text);
+      return parsePointDecimal(text);
     case 'L':
       return /^[TtYy]/.test(text);
     case 'D':

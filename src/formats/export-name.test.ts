@@ -19,7 +19,7 @@ describe('exportFileName', () => {
   });
 
   it('refuses a time that is not a date', () => {
-    expect(() => exportFileName('M', 'csv', new Date(Number.NaN))).toThrow(Error);
+    expect(() => exportFileName('M', 'csv', new Date(Number.NaN))).toThrow('export_time_invalid');
   });
 });
 

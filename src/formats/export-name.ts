@@ -4,7 +4,7 @@ export type ExportFormat = 'geojson' | 'csv' | 'kml' | 'dxf';
 
 /** The UTC time as YYYYMMDDHHmm. */
 export function utcStamp(at: Date): string {
-  if (Number.isNaN(at.getTime())) throw new Error('export time is not a valid date');
+  if (Number.isNaN(at.getTime())) throw new Error('export_time_invalid', { cause: String(at) });
   const two = (n: number) => String(n).padStart(2, '0');
   return (
     String(at.getUTCFullYear()).padStart(4, '0') +

@@ -9,7 +9,7 @@ import { parseKml } from './kml';
 import { finiteFeatures, normaliseFeatures } from './normalise';
 import { parseShapefile } from './shapefile';
 import { looksLikeSurveyText, parseSurveyFile } from './survey';
-import { bytesToText, decodeText } from './text-decode';
+import { decodeText } from './text-decode';
 import type { ReaderFeature, VectorImport } from './types';
 import { parseVectorText } from './vector-text';
 import { extractEntry, listZip, zipBudget, type ZipBudget, type ZipEntry } from './zip';
@@ -35,6 +35,24 @@ function sameName(a: string, b: string): boolean {
   return a.toLowerCase() === b.toLowerCase();
 }
 
+/** The bytes of one shapefile set: the geometry and the companions found for it. */
+interface ShapefileSet {
+  shp: Uint8Array;
+  dbf: Uint8Array | null;
+  prj: Uint8Array | null;
+  cpg: Uint8Array | null;
+}
+
+function shapefileFeatures(
+  set: ShapefileSet,
+  name: string,
+  chosen: CrsId | null | undefined,
+  project: CrsId | null | undefined,
+): { features: ReaderFeature[]; crs: CrsId } {
+  const text = (bytes: Uint8Array | null) => (bytes ? decodeText(bytes) : '');
+  return normaliseFeatures(parseShapefile(set.shp, set.dbf, text(set.prj), text(set.cpg), name), chosen, project);
+}
+
 async function looseShapefile(
   files: readonly PickedFile[],
   chosen: CrsId | null | undefined,
@@ -50,8 +68,7 @@ async function looseShapefile(
     return f ? readFileBuffer(f) : null;
   };
   const [shpBytes, dbf, prj, cpg] = await Promise.all([readFileBuffer(shp), read('dbf'), read('prj'), read('cpg')]);
-  const parsed = parseShapefile(shpBytes, dbf, prj ? decodeText(prj) : '', cpg ? decodeText(cpg) : '', base);
-  const { features, crs } = normaliseFeatures(parsed, chosen, project);
+  const { features, crs } = shapefileFeatures({ shp: shpBytes, dbf, prj, cpg }, base, chosen, project);
   return { features, crs, format: 'SHP', name: shp.name };
 }
 
@@ -89,11 +106,12 @@ function archiveShapefiles(
     if (!shp) continue;
     const base = entry.path.slice(0, -4);
     const companion = (ext: string) => take(archive, archive.entries.find((e) => sameName(e.path, `${base}.${ext}`)));
-    const dbf = companion('dbf');
-    const prj = companion('prj');
-    const cpg = companion('cpg');
-    const parsed = parseShapefile(shp, dbf, prj ? bytesToText(prj) : '', cpg ? bytesToText(cpg) : '', lastComponent(base));
-    const set = normaliseFeatures(parsed, chosen, project);
+    const set = shapefileFeatures(
+      { shp, dbf: companion('dbf'), prj: companion('prj'), cpg: companion('cpg') },
+      lastComponent(base),
+      chosen,
+      project,
+    );
     for (const f of set.features) features.push(f);
     crs ??= set.crs;
   }

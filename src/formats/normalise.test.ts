@@ -76,9 +76,9 @@ describe('normaliseFeatures', () => {
     expect(out.features.map((f) => f.geometry.coordinates)).toEqual([[117.00090415, -6.331052]]);
   });
 
-  it('fails with the library error on a definition it cannot read', () => {
+  it('fails with the code of a definition that cannot be read', () => {
     expect(() => normaliseFeatures({ features: [point(500100, 9300200)], declared: 'PROJCS["broken"' }, 'auto', null)).toThrow(
-      /coordinate system definition not readable/,
+      'crs_unreadable',
     );
   });
 

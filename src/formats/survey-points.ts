@@ -2,7 +2,7 @@
 // order comes from a header, the file's extension, or a vote over the data.
 
 import { plainCell } from './csv';
-import { parseNum } from './numbers';
+import { parsePointDecimal } from '../common/decimal.ts';
 import { pointFeature } from './survey-point';
 import type { ReaderFeature } from './types';
 
@@ -68,13 +68,13 @@ function orderColumns(hasId: boolean, eastFirst: boolean): Columns {
 }
 
 function votedColumns(rows: readonly string[][]): Columns {
-  const hasId = rows.length > 0 && parseNum(rows[0][0]) === null;
+  const hasId = rows.length > 0 && parsePointDecimal(rows[0][0]) === null;
   const c = hasId ? 1 : 0;
   let eastFirst = 0;
   let northFirst = 0;
   for (const cells of rows.slice(0, VOTE_LINES)) {
-    const a = parseNum(cells[c]);
-    const b = parseNum(cells[c + 1]);
+    const a = parsePointDecimal(cells[c]);
+    const b = parsePointDecimal(cells[c + 1]);
     if (a === null || b === null) continue;
     if (votesEastingFirst(a, b)) eastFirst++;
     else northFirst++;
@@ -86,9 +86,9 @@ function votedColumns(rows: readonly string[][]): Columns {
 // holds a point where the data would: "P1,9300200,500100,120,TREE" is the
 // first point of a list with named points and codes, not a header.
 function isHeader(cells: readonly string[]): boolean {
-  if (cells.filter((c) => parseNum(c) === null).length < 2) return false;
-  const c = parseNum(cells[0]) === null ? 1 : 0;
-  return parseNum(cells[c]) === null || parseNum(cells[c + 1]) === null;
+  if (cells.filter((c) => parsePointDecimal(c) === null).length < 2) return false;
+  const c = parsePointDecimal(cells[0]) === null ? 1 : 0;
+  return parsePointDecimal(cells[c]) === null || parsePointDecimal(cells[c + 1]) === null;
 }
 
 export function parsePointTable(lines: readonly string[], order?: PointOrder): ReaderFeature[] {
@@ -110,13 +110,13 @@ export function parsePointTable(lines: readonly string[], order?: PointOrder): R
   columns ??= votedColumns(rows);
   const out: ReaderFeature[] = [];
   rows.forEach((cells, i) => {
-    const e = parseNum(cells[columns.east]);
-    const n = parseNum(cells[columns.north]);
+    const e = parsePointDecimal(cells[columns.east]);
+    const n = parsePointDecimal(cells[columns.north]);
     if (e === null || n === null) return;
     const name = columns.id >= 0 ? (cells[columns.id] ?? '') : String(i + 1);
-    const height = columns.height >= 0 ? parseNum(cells[columns.height]) : null;
+    const height = columns.height >= 0 ? parsePointDecimal(cells[columns.height]) : null;
     const codeCell = columns.code >= 0 ? cells[columns.code] : undefined;
-    const code = codeCell !== undefined && parseNum(codeCell) === null ? codeCell : '';
+    const code = codeCell !== undefined && parsePointDecimal(codeCell) === null ? codeCell : '';
     out.push(pointFeature(name, e, n, height, code));
   });
   return out;

@@ -1,6 +1,6 @@
 // Nikon RAW point records (MP, SP, CP, UP): name, then northing, easting, height.
 
-import { parseNum } from './numbers';
+import { parsePointDecimal } from '../common/decimal.ts';
 import { pointFeature } from './survey-point';
 import type { ReaderFeature } from './types';
 
@@ -14,7 +14,7 @@ export function parseNikonRaw(lines: readonly string[]): ReaderFeature[] {
     const numbers: number[] = [];
     let last = -1;
     for (let i = 2; i < fields.length && numbers.length < 3; i++) {
-      const v = parseNum(fields[i]);
+      const v = parsePointDecimal(fields[i]);
       if (v === null) continue;
       numbers.push(v);
       last = i;
@@ -22,7 +22,7 @@ export function parseNikonRaw(lines: readonly string[]): ReaderFeature[] {
     if (numbers.length < 2) continue;
     let code = '';
     for (let i = last + 1; i < fields.length; i++) {
-      if (fields[i].trim() !== '' && parseNum(fields[i]) === null) {
+      if (fields[i].trim() !== '' && parsePointDecimal(fields[i]) === null) {
         code = fields[i];
         break;
       }

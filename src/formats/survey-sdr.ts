@@ -1,6 +1,6 @@
 // Sokkia SDR coordinate records (08 and 02) in their wide or narrow layout.
 
-import { parseNum } from './numbers';
+import { parsePointDecimal } from '../common/decimal.ts';
 import { pointFeature } from './survey-point';
 import type { ReaderFeature } from './types';
 
@@ -12,12 +12,12 @@ export function parseSdr(lines: readonly string[]): ReaderFeature[] {
   const out: ReaderFeature[] = [];
   for (const line of lines) {
     if (!line.startsWith('08') && !line.startsWith('02')) continue;
-    const wide = line.length >= 68 && parseNum(line.slice(20, 36)) !== null;
+    const wide = line.length >= 68 && parsePointDecimal(line.slice(20, 36)) !== null;
     const [id, north, east, height, code] = (wide ? WIDE : NARROW).map(([a, b]) => line.slice(a, b));
-    const n = parseNum(north);
-    const e = parseNum(east);
+    const n = parsePointDecimal(north);
+    const e = parsePointDecimal(east);
     if (n === null || e === null) continue;
-    out.push(pointFeature(id, e, n, parseNum(height), code));
+    out.push(pointFeature(id, e, n, parsePointDecimal(height), code));
   }
   return out;
 }

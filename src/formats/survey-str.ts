@@ -1,7 +1,7 @@
 // Surpac string files: numbered strings of Y, X, Z records, segments apart by 0 lines.
 
 import type { Position } from 'geojson';
-import { parseNum } from './numbers';
+import { parsePointDecimal } from '../common/decimal.ts';
 import { pointFeature } from './survey-point';
 import type { ReaderFeature } from './types';
 
@@ -35,13 +35,13 @@ export function parseSurpacStr(lines: readonly string[]): ReaderFeature[] {
       if (fields.slice(4).join(',').toUpperCase().includes('END')) return out;
       continue;
     }
-    const y = parseNum(fields[1]);
-    const x = parseNum(fields[2]);
+    const y = parsePointDecimal(fields[1]);
+    const x = parsePointDecimal(fields[2]);
     if (x === null || y === null) continue;
     if (segment.length > 0 && number !== string) end();
     string = number;
     if (label === '' && fields.length > 4 && fields[4].trim() !== '') label = fields[4].trim();
-    const z = parseNum(fields[3]);
+    const z = parsePointDecimal(fields[3]);
     segment.push(z === null ? [x, y] : [x, y, z]);
   }
   end();

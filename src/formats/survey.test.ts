@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { parseNum } from './numbers';
 import { looksLikeSurveyText, parseSurveyFile } from './survey';
 import { parsePointTable } from './survey-points';
 import { parseSdr } from './survey-sdr';
@@ -8,12 +7,6 @@ const pts = (features: { properties: Record<string, unknown>; geometry: { coordi
   features.map((f) => [f.properties.name, f.geometry.coordinates, f.properties.code]);
 const wide = (id: string, n: string, e: string, h: string, code: string) =>
   `08KI${id.padEnd(16)}${n.padStart(16)}${e.padStart(16)}${h.padStart(16)}${code.padEnd(16)}`;
-
-describe('parseNum', () => {
-  it.each([
-    [' 12.5 ', 12.5], ['-3', -3], ['1e3', 1000], ['+.5', 0.5], ['', null], ['12,5', null], ['0x10', null], ['Infinity', null], ['1e999', null],
-  ])('%j reads %s', (text, value) => expect(parseNum(text)).toBe(value));
-});
 
 describe('parseSdr', () => {
   it('reads the wide layout, with and without a height', () => {

@@ -13,8 +13,3 @@ export function decodeText(bytes: Uint8Array): string {
   }
   return text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
 }
-
-/** The text of a small archived .prj or .cpg entry. */
-export function bytesToText(bytes: Uint8Array): string {
-  return decodeText(bytes);
-}

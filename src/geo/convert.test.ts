@@ -59,7 +59,7 @@ describe('toProjected and toLonLat', () => {
   });
 
   it('let an unreadable definition reach the caller', () => {
-    expect(() => toProjected([117, -1], '+proj=nonesuch +ellps=WGS84')).toThrow(/not readable/);
+    expect(() => toProjected([117, -1], '+proj=nonesuch +ellps=WGS84')).toThrow('crs_unreadable');
   });
 
   // A definition text may begin with blanks; the library does not read those.
@@ -90,8 +90,8 @@ describe('toProjected and toLonLat', () => {
     for (const crs of sequence) {
       const want = expected(crs);
       if (want === null) {
-        expect(() => toProjected(p, crs)).toThrow(/not readable/);
-        expect(() => toLonLat([500000, 9800000], crs)).toThrow(/not readable/);
+        expect(() => toProjected(p, crs)).toThrow('crs_unreadable');
+        expect(() => toLonLat([500000, 9800000], crs)).toThrow('crs_unreadable');
         continue;
       }
       expect(toProjected(p, crs)).toEqual(want);
@@ -116,12 +116,12 @@ describe('transformCoords', () => {
 
   // The library throws bare strings and assorted TypeErrors for these.
   it.each([
-    ['+proj=nonesuch', 'EPSG:4326', /not readable: "\+proj=nonesuch"/],
-    ['EPSG:4326', 'garbage', /not readable: "garbage"/],
-    ['PROJCS[garbage', 'EPSG:4326', /not readable/],
-    ['+proj', 'EPSG:4326', /not readable/],
-    ['', 'EPSG:4326', /missing/],
-  ])('fails with an Error naming what failed for %j → %j', (from, to, message) => {
+    ['+proj=nonesuch', 'EPSG:4326', 'crs_unreadable', /^"\+proj=nonesuch"/],
+    ['EPSG:4326', 'garbage', 'crs_unreadable', /^"garbage"/],
+    ['PROJCS[garbage', 'EPSG:4326', 'crs_unreadable', /^"PROJCS\[garbage"/],
+    ['+proj', 'EPSG:4326', 'crs_unreadable', /^"\+proj"/],
+    ['', 'EPSG:4326', 'crs_missing', /definition/],
+  ])('fails with a coded Error whose cause names what failed for %j → %j', (from, to, code, cause) => {
     let caught: unknown;
     try {
       transformCoords(from, to, [0, 0]);
@@ -129,11 +129,19 @@ describe('transformCoords', () => {
       caught = error;
     }
     expect(caught).toBeInstanceOf(Error);
-    expect((caught as Error).message).toMatch(message);
+    expect((caught as Error).message).toBe(code);
+    expect(String((caught as Error).cause)).toMatch(cause);
   });
 
-  it('fails with an Error on a point that is not a number', () => {
-    expect(() => transformCoords('EPSG:4326', UTM50S, [Number.NaN, 0])).toThrow(/cannot convert \(NaN, 0\)/);
-    expect(() => transformCoords('EPSG:4326', UTM50S).inverse([0, Infinity])).toThrow(Error);
+  it('fails with a coded Error on a point that is not a number', () => {
+    let caught: unknown;
+    try {
+      transformCoords('EPSG:4326', UTM50S, [Number.NaN, 0]);
+    } catch (error) {
+      caught = error;
+    }
+    expect((caught as Error).message).toBe('crs_convert_failed');
+    expect(String((caught as Error).cause)).toMatch(/^\(NaN, 0\)/);
+    expect(() => transformCoords('EPSG:4326', UTM50S).inverse([0, Infinity])).toThrow('crs_convert_failed');
   });
 });

@@ -188,6 +188,6 @@ describe('autoUtmId', () => {
   });
 
   it('refuses a position that is not a number', () => {
-    expect(() => autoUtmId(Number.NaN, 0)).toThrow(Error);
+    expect(() => autoUtmId(Number.NaN, 0)).toThrow('coord_invalid');
   });
 });

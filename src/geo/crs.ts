@@ -101,7 +101,7 @@ export function epsgToCrsId(code: number | string | null | undefined): CrsId | n
 /** The CrsId of the WGS 84 / UTM zone of a position (no special zones). */
 export function autoUtmId(lon: number, lat: number): CrsId {
   if (!Number.isFinite(lon) || !Number.isFinite(lat)) {
-    throw new Error(`no UTM zone for a position that is not a number (${lon}, ${lat})`);
+    throw new Error('coord_invalid', { cause: `no UTM zone for (${lon}, ${lat})` });
   }
   const zone = Math.min(60, Math.max(1, Math.floor((lon + 180) / 6) + 1));
   return `EPSG:32${lat < 0 ? 7 : 6}${String(zone).padStart(2, '0')}`;

@@ -78,14 +78,14 @@ describe('saveCustomCrs', () => {
   ])('refuses %s', (_label, def) => {
     saveCustomCrs('Keep', A);
     const before = mem.data.get(KEY);
-    expect(() => saveCustomCrs('New', def)).toThrow(Error);
+    expect(() => saveCustomCrs('New', def)).toThrow('crs_invalid');
     expect(mem.data.get(KEY)).toBe(before);
   });
 
   it('fails, rather than reporting success, when the storage refuses the write', () => {
     const full: TextStore = { getItem: () => null, setItem: () => { throw new Error('quota'); }, removeItem: () => {} };
     setTextStore(full);
-    expect(() => saveCustomCrs('Pit', A)).toThrow(/could not be stored/);
+    expect(() => saveCustomCrs('Pit', A)).toThrow('crs_not_stored');
   });
 });
 

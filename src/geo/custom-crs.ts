@@ -24,21 +24,27 @@ export function loadCustomCrs(): CustomCrs[] {
 }
 
 function store(list: CustomCrs[]): void {
-  if (!writeJson(KEY, list)) throw new Error('custom coordinate systems could not be stored');
+  if (!writeJson(KEY, list)) throw new Error('crs_not_stored', { cause: 'local storage refused the list' });
 }
 
 /**
  * Stores a definition under a name, replacing any record with the same name or
- * definition, and returns the trimmed definition. Fails, storing nothing, on a
- * text that is not a PROJ/WKT definition or that the library cannot convert.
+ * definition, and returns the trimmed definition. Fails, storing nothing, with
+ * "crs_invalid" on a text that is not a PROJ/WKT definition or that the library
+ * cannot convert, and with "crs_not_stored" when local storage refuses it.
  */
 export function saveCustomCrs(name: unknown, definition: unknown): string {
   const def = definition == null ? '' : String(definition).trim();
   // A bare alias ("EPSG:3857", "WGS84") reads in the library but is no id of ours.
-  if (!isCrsDefinition(def)) throw new Error('not a PROJ or WKT coordinate system definition');
-  const probe = transformCoords(def, 'EPSG:4326', [0, 0]);
+  if (!isCrsDefinition(def)) throw new Error('crs_invalid', { cause: `not PROJ or WKT: ${String(definition).slice(0, 60)}` });
+  let probe: readonly number[];
+  try {
+    probe = transformCoords(def, 'EPSG:4326', [0, 0]);
+  } catch (error) {
+    throw new Error('crs_invalid', { cause: error });
+  }
   if (!Number.isFinite(probe[0]) || !Number.isFinite(probe[1])) {
-    throw new Error('coordinate system definition does not convert the point (0, 0)');
+    throw new Error('crs_invalid', { cause: 'does not convert the point (0, 0)' });
   }
   const label = (name == null ? '' : String(name)).trim().slice(0, NAME_LIMIT) || 'Custom';
   const kept = loadCustomCrs().filter((r) => r.name !== label && r.def !== def);

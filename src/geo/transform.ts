@@ -1,6 +1,7 @@
 // The one entry to the transformation library. proj4 parses a definition on
 // every call and throws bare strings; converters are parsed once per pair and
-// every failure leaves as an Error that says what failed.
+// every failure leaves as a coded Error ("crs_missing", "crs_unreadable",
+// "crs_convert_failed") whose cause says what failed.
 
 import proj4, { type Converter } from 'proj4';
 import type { XY } from './coords';
@@ -40,7 +41,7 @@ function readable(definition: string): boolean {
 
 function build(from: string, to: string): CoordConverter {
   if (typeof from !== 'string' || typeof to !== 'string' || !from.trim() || !to.trim()) {
-    throw new Error('coordinate system definition missing');
+    throw new Error('crs_missing', { cause: 'an empty or absent definition' });
   }
   // A definition text may begin with blanks (it is still one), but proj4 reads
   // a PROJ string only from its first "+".
@@ -51,12 +52,10 @@ function build(from: string, to: string): CoordConverter {
     raw = proj4(source, target);
   } catch (error) {
     const bad = readable(source) ? to : from;
-    throw new Error(`coordinate system definition not readable: "${shortText(bad)}": ${reason(error)}`, {
-      cause: error,
-    });
+    throw new Error('crs_unreadable', { cause: `"${shortText(bad)}": ${reason(error)}` });
   }
   const fail = (point: PointIn, error: unknown): never => {
-    throw new Error(`cannot convert (${point[0]}, ${point[1]}): ${reason(error)}`, { cause: error });
+    throw new Error('crs_convert_failed', { cause: `(${point[0]}, ${point[1]}): ${reason(error)}` });
   };
   // Only a pair goes in: a third value would pass through the datum shift.
   const pair = (point: PointIn): number[] =>

@@ -5,6 +5,7 @@ import { readReceiverLog } from '../../tests/unit/receiver-logs.ts';
 import { sharedFixtures } from '../../tests/unit/shared-fixtures.ts';
 import { setLanguage, translate } from '../i18n/translate.ts';
 import type { GnssChoice } from './position-service.ts';
+import { NTRIP_DEFAULT_PORT } from '../common/settings.ts';
 
 interface Shell {
   calls: Array<[string, unknown[]]>;
@@ -158,7 +159,7 @@ describe('external receiver', () => {
     expect(svc.gnssStatus()).toMatchObject({ state: 'connecting', source: 'external', device: 'Rover' });
     expect(shell.calls[0]).toEqual(['gnssConnect', ['AA:BB']]);
     const start = shell.calls.find((c) => c[0] === 'ntripStart')!;
-    expect(start[1][0]).toBe('{"host":"caster.example","port":2101,"mount":"MP1","user":"crew","pass":"s3cret"}');
+    expect(start[1][0]).toBe(`{"host":"caster.example","port":${NTRIP_DEFAULT_PORT},"mount":"MP1","user":"crew","pass":"s3cret"}`);
     off();
     expect(shell.calls.slice(-2).map((c) => c[0])).toEqual(['ntripStop', 'gnssDisconnect']);
     expect(log.mock.calls.flat().join(' ')).not.toContain('s3cret');

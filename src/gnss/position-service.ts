@@ -1,6 +1,6 @@
 // The app's one source of positions: the phone's geolocation or an external
 // receiver whose NMEA text the shell hands in, with the shell's NTRIP client.
-import type { GpsSettings } from '../common/settings.ts';
+import { NTRIP_DEFAULT_PORT, type GpsSettings } from '../common/settings.ts';
 import { nativeBridge } from '../shell/bridge.ts';
 import { NTRIP_SECRET, readSecret } from '../shell/secrets.ts';
 import { averageFixes, usableForAverage } from './average.ts';
@@ -113,7 +113,7 @@ function startNtrip(ntrip: { host?: string; port?: number | string; mount?: stri
   // Field order as the shell reads it; the password is read only here, now.
   const config = {
     host: ntrip.host ?? '',
-    port: port && Number.isFinite(port) ? port : 2101,
+    port: port && Number.isFinite(port) ? port : NTRIP_DEFAULT_PORT,
     mount: ntrip.mount ?? '',
     user: ntrip.user ?? '',
     pass: readSecret(NTRIP_SECRET),

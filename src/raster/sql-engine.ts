@@ -14,7 +14,7 @@ export interface SqlEngineBuild {
   script: string;
 }
 
-/** Where the product serves the engine files, relative to the page. */
+/** Where the build copies the engine files (dist/vendor/), relative to the page. */
 export const SQL_VENDOR_BASE = 'vendor/';
 
 export const sqlWasmBuild: SqlEngineBuild = { name: 'wasm', script: 'sql-wasm-browser.js' };

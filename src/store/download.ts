@@ -3,7 +3,6 @@
 // record naming them and the removal of the replaced revision are one
 // transaction, so the device holds either the old package or the new one whole.
 import { api, type Manifest } from '../backend/api.ts';
-import { ApiError } from '../backend/errors.ts';
 import { sha256Hex } from '../common/digest.ts';
 import { onResult, prefixRange, transact } from './db.ts';
 import { layerTextKey } from './packages.ts';
@@ -14,8 +13,10 @@ import { packageKey, userKey } from './user-key.ts';
 
 const sha256Pattern = /^[0-9a-f]{64}$/;
 
-function invalidManifest(detail: string): ApiError {
-  return new ApiError('invalid_manifest', 0, { field: detail });
+// A manifest or a layer text that is not what was published is a local
+// finding, not an answer of the backend: plain coded errors, the detail in cause.
+function invalidManifest(field: string): Error {
+  return new Error('invalid_manifest', { cause: { field } });
 }
 
 /** The manifest's layers as stored, with their paths; an answer of another shape fails before anything is fetched. */
@@ -50,7 +51,7 @@ export async function downloadPackage(mapId: string, project: PackageProject): P
   for (const layer of layers) {
     const answer = await api.layer(layer.path);
     const text = await answer.text();
-    if ((await sha256Hex(text)) !== layer.sha256) throw new ApiError('checksum_failed', 0, { layer: layer.key });
+    if ((await sha256Hex(text)) !== layer.sha256) throw new Error('checksum_failed', { cause: { layer: layer.key } });
     texts.push(text);
   }
 

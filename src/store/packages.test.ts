@@ -11,6 +11,7 @@ import { addPhoto } from './photos.ts';
 import { designLayer, freshDevice, projectWithMap, startBackend } from '../../tests/unit/test-backend.ts';
 import type { Attachment, FieldFeature, LayerText, MapPackage } from './types.ts';
 import { cursorKey, packageKey } from './user-key.ts';
+import { API_PATH } from '../backend/api-paths.ts';
 
 let server: TestServer;
 let uid: string;
@@ -97,10 +98,10 @@ describe('download', () => {
     const before = { packages: await store.all('packages'), layers: await store.all('layers') };
     await api.publish(mapId, 'EPSG:32750', 'rev 2', ['a', 'b', 'c', 'd'].map((k) => designLayer(k)));
     const manifest = await api.manifest(mapId);
-    server.control.failNext({ path: '/functions/v1/korvane-map/v1' + manifest.layers[2].path, count: 1, status: 200, body: { type: 'FeatureCollection', features: [] } });
+    server.control.failNext({ path: API_PATH + manifest.layers[2].path, count: 1, status: 200, body: { type: 'FeatureCollection', features: [] } });
     const failure = await downloadPackage(mapId, project).catch((e: unknown) => e);
-    expect(failure).toBeInstanceOf(ApiError);
-    expect(failure).toMatchObject({ code: 'checksum_failed', status: 0, detail: { layer: 'c' } });
+    expect(failure).toMatchObject({ message: 'checksum_failed', cause: { layer: 'c' } });
+    expect(failure).not.toBeInstanceOf(ApiError);
     expect({ packages: await store.all('packages'), layers: await store.all('layers') }).toEqual(before);
     expect((await packageLayers(first)).length).toBe(2);
   });
@@ -110,7 +111,7 @@ describe('download', () => {
     await downloadPackage(mapId, project);
     await api.publish(mapId, 'EPSG:32750', 'rev 2', [designLayer('z')]);
     const manifest = await api.manifest(mapId);
-    server.control.failNext({ path: '/functions/v1/korvane-map/v1' + manifest.layers[0].path, count: 1, drop: true });
+    server.control.failNext({ path: API_PATH + manifest.layers[0].path, count: 1, drop: true });
     await expect(downloadPackage(mapId, project)).rejects.toBeInstanceOf(OfflineError);
     expect((await getPackage(mapId))?.revision).toBe(1);
     expect((await allLayerKeys()).length).toBe(2);
@@ -224,7 +225,7 @@ describe('drop and release', () => {
   it('releasing while offline changes nothing', async () => {
     const { mapId } = await seededMap();
     const before = await getPackage(mapId);
-    server.control.failNext({ path: `/functions/v1/korvane-map/v1/me/maps/${mapId}`, count: 1, drop: true });
+    server.control.failNext({ path: `${API_PATH}/me/maps/${mapId}`, count: 1, drop: true });
     await expect(releasePackage(mapId)).rejects.toBeInstanceOf(OfflineError);
     expect(await getPackage(mapId)).toEqual(before);
   });

@@ -16,8 +16,8 @@ import { sync } from './sync.ts';
 import { isSettledDeletion, photosToUpload } from './sync-plan.ts';
 import { freshDevice, projectWithMap, startBackend } from '../../tests/unit/test-backend.ts';
 import type { Attachment, FeatureGeometry, FieldFeature } from './types.ts';
+import { API_PATH as API } from '../backend/api-paths.ts';
 
-const API = '/functions/v1/korvane-map/v1';
 const RUNS = 300;
 
 function mulberry32(seed: number): () => number {

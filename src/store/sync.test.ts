@@ -15,8 +15,8 @@ import { sync } from './sync.ts';
 import { freshDevice, projectWithMap, rawUser, startBackend, type RawUser } from '../../tests/unit/test-backend.ts';
 import type { Attachment, FeaturePatch, FieldFeature, SyncResult } from './types.ts';
 import { cursorKey, lastSyncKey, packageKey } from './user-key.ts';
+import { API_PATH as API } from '../backend/api-paths.ts';
 
-const API = '/functions/v1/korvane-map/v1';
 const EMAIL = 'crew@site.id';
 let server: TestServer;
 let uid: string;

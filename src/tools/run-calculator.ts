@@ -1,7 +1,7 @@
 // Reads a calculator's field texts into numbers and runs its formulas.
 
 import type { CalculatorInput, CalculatorValues, FormCalculator, RunResult } from './calculator-types.ts';
-import { readDecimal } from './decimal-input.ts';
+import { parseCommaOrPointDecimal } from '../common/decimal.ts';
 import { fixedDefault } from './units.ts';
 
 export type RawValues = Readonly<Record<string, string | null | undefined>>;
@@ -36,7 +36,7 @@ export function runCalculator(calculator: FormCalculator, raw: RawValues): RunRe
       else missing.add(input.k);
       continue;
     }
-    const n = readDecimal(text);
+    const n = parseCommaOrPointDecimal(text);
     if (n === null) missing.add(input.k);
     else values[input.k] = n;
   }

@@ -12,6 +12,8 @@ vi.mock('../i18n/translate.ts', () => {
     err_weak_password: 'WEAK',
     e_image: 'BAD PHOTO',
     e_not_member: 'NOT MEMBER',
+    e_db_unavailable: 'NO STORAGE',
+    checksum_failed: 'CORRUPT',
   };
   const translate = (key: string): string => table[key] ?? key;
   return { translate, errorText: (code: string) => table['e_' + code] ?? table.err_generic };
@@ -36,6 +38,9 @@ describe('showError', () => {
     { error: new ApiError('not_member', 403), text: 'NOT MEMBER', logged: false },
     { error: new ApiError('http_500', 500), text: 'GENERIC', logged: false },
     { error: new Error('image'), text: 'BAD PHOTO', logged: false },
+    { error: new Error('db_aborted'), text: 'NO STORAGE', logged: false },
+    { error: new Error('checksum_failed', { cause: { layer: 'a' } }), text: 'CORRUPT', logged: false },
+    { error: new Error('email_taken'), text: 'TAKEN', logged: false },
     { error: new Error('no_such_code'), text: 'GENERIC', logged: true },
     { error: new Error('Image could not load'), text: 'GENERIC', logged: true },
     { error: new TypeError('x is undefined'), text: 'GENERIC', logged: true },

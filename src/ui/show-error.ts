@@ -3,12 +3,21 @@ import { ApiError, OfflineError } from '../backend/errors.ts';
 import { errorText, translate } from '../i18n/translate.ts';
 import { showToast } from './toast.ts';
 
-const SIGN_IN_TEXTS = {
+// Codes whose text is another key's: the sign-in answers, and local faults
+// that share one text; every other code has its "e_" text or the generic one.
+export const CODE_TEXTS = {
   invalid_credentials: 'err_invalid_credentials',
   email_not_confirmed: 'err_email_not_confirmed',
   email_taken: 'err_email_taken',
   user_already_exists: 'err_email_taken',
   weak_password: 'err_weak_password',
+  checksum_failed: 'checksum_failed',
+  crs_invalid: 'crs_invalid',
+  db_open_failed: 'e_db_unavailable',
+  db_aborted: 'e_db_unavailable',
+  db_transaction: 'e_db_unavailable',
+  invalid_id: 'e_invalid_input',
+  invalid_path: 'e_invalid_input',
 } as const;
 
 const CODE = /^[a-z0-9_]+$/;
@@ -17,9 +26,10 @@ function hasOwn<T extends object>(table: T, key: string): key is Extract<keyof T
   return Object.prototype.hasOwnProperty.call(table, key);
 }
 
-/** The text of "e_" + code when the catalogue has one, else null. */
+/** The text of a code when the catalogue has one, else null. */
 function codeText(code: string): string | null {
   if (!CODE.test(code)) return null;
+  if (hasOwn(CODE_TEXTS, code)) return translate(CODE_TEXTS[code]);
   const text = errorText(code);
   return text === translate('err_generic') ? null : text;
 }
@@ -27,7 +37,7 @@ function codeText(code: string): string | null {
 function errorMessage(error: unknown): string {
   if (error instanceof OfflineError) return translate('err_network');
   if (error instanceof ApiError) {
-    return hasOwn(SIGN_IN_TEXTS, error.code) ? translate(SIGN_IN_TEXTS[error.code]) : errorText(error.code);
+    return hasOwn(CODE_TEXTS, error.code) ? translate(CODE_TEXTS[error.code]) : errorText(error.code);
   }
   const message = error instanceof Error ? error.message : null;
   const known = message ? codeText(message) : null;

@@ -140,7 +140,7 @@ const testPages = new Map<string, { url: string; close: () => Promise<void> }>()
 /**
  * Builds a test page from tests/e2e/pages/<name>.ts (a module that puts the
  * modules under test on `window` for the test to drive) and serves it.
- * The product gains no hooks for this; only the test page does.
+ * The app's own page gains no hooks for this; only the test page does.
  */
 export async function testPageUrl(name: string): Promise<string> {
   const known = testPages.get(name);

@@ -6,7 +6,7 @@ import type { TestServer } from '../../server/start-test-server.ts';
 import { openApp, testPageUrl, waitForScreen, type AppHandle, type AppOptions } from './harness.ts';
 import type { MapsKx } from './pages/maps.ts';
 
-export const API = '/functions/v1/korvane-map/v1';
+export { API_PATH as API } from '../../src/backend/api-paths.ts';
 export const PASSWORD = 'correct horse 1';
 
 export type Kx = MapsKx;

@@ -2,8 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../server/start-test-server.ts';
 import { closeHarness, openApp } from './harness.ts';
 import type { StoreKx } from './pages/store.ts';
+import { API_PATH as API } from '../../src/backend/api-paths.ts';
 
-const API = '/functions/v1/korvane-map/v1';
 let server: TestServer;
 
 beforeAll(async () => {

@@ -4,7 +4,8 @@
 import { memoryStore, setTextStore } from '../../src/common/storage.ts';
 import { api } from '../../src/backend/api.ts';
 import { auth } from '../../src/backend/auth.ts';
-import { storeBackendOverride, API_PATH } from '../../src/backend/config.ts';
+import { storeBackendOverride } from '../../src/backend/config.ts';
+import { API_PATH } from '../../src/backend/api-paths.ts';
 import { currentUser, storeSession } from '../../src/backend/session.ts';
 import { startTestServer, type TestServer } from '../../server/start-test-server.ts';
 import { transact, type StoreName } from '../../src/store/db.ts';

@@ -1,5 +1,8 @@
 // Arabic texts: Modern Standard Arabic; unit symbols, formats and product names stay in Latin script.
-export const ar: Record<string, string> = {
+// Typed by the Indonesian table's keys, so a missing or stray key fails the type check.
+import type { MessageKey } from './id.ts';
+
+export const ar: Record<MessageKey, string> = {
   tab_home: 'الرئيسية',
   tab_maps: 'الخرائط',
   tab_calc: 'الحاسبة',
@@ -46,6 +49,21 @@ export const ar: Record<string, string> = {
   e_link_must_be_https: 'يجب أن يبدأ الرابط بـ https://',
   e_duplicate_name: 'هذا الاسم مستخدم بالفعل. اختر اسمًا آخر.',
   e_not_authenticated: 'انتهت الجلسة. سجّل الدخول مرة أخرى.',
+  e_auth_error: 'فشل تسجيل الدخول: رد الخادم غير مكتمل. حاول مرة أخرى.',
+  e_coord_invalid: 'الإحداثيات ليست أرقامًا صالحة.',
+  e_crs_convert_failed: 'لا يمكن تحويل هذه الإحداثيات إلى نظام الإحداثيات المختار.',
+  e_crs_missing: 'لم يتم اختيار نظام إحداثيات.',
+  e_crs_not_stored: 'تعذر حفظ نظام الإحداثيات: ذاكرة الهاتف ممتلئة أو محظورة.',
+  e_crs_unreadable: 'تعذرت قراءة تعريف نظام الإحداثيات.',
+  e_db_unavailable: 'تعذر فتح مخزن الخرائط على هذا الهاتف. أفرغ بعض المساحة أو أعد تشغيل التطبيق.',
+  e_export_time_invalid: 'وقت التصدير غير صالح. تحقق من ساعة الهاتف.',
+  e_file_read: 'تعذرت قراءة الملف.',
+  e_geojson_invalid: 'ملف GeoJSON تالف أو غير صالح.',
+  e_invalid_manifest: 'حزمة الخريطة القادمة من الخادم تالفة. حاول مرة أخرى لاحقًا.',
+  e_layer_unreadable: 'طبقة محفوظة تالفة. حمّل الخريطة مرة أخرى عند توفر الإشارة.',
+  e_lib_not_found: 'هذا الملف لم يعد موجودًا في المكتبة.',
+  e_sql_engine: 'فشل تحميل قارئ MBTiles. أعد تشغيل التطبيق.',
+  e_zip_invalid: 'ملف ZIP تالف أو غير مدعوم.',
 
   err_email: 'صيغة البريد الإلكتروني غير صحيحة',
   err_pass_len: 'يجب ألا تقل كلمة المرور عن 8 أحرف',
