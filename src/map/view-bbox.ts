@@ -1,5 +1,5 @@
 // The first view of a map: its bbox as view bounds, only when all four values are numbers.
-import type { Bbox } from '../store/types.ts';
+import type { Bbox } from '../formats/features-bbox.ts';
 
 export type ViewBounds = [[south: number, west: number], [north: number, east: number]];
 

@@ -64,6 +64,7 @@ export const ar: Record<MessageKey, string> = {
   e_lib_not_found: 'هذا الملف لم يعد موجودًا في المكتبة.',
   e_sql_engine: 'فشل تحميل قارئ MBTiles. أعد تشغيل التطبيق.',
   e_zip_invalid: 'ملف ZIP تالف أو غير مدعوم.',
+  e_not_available: 'هذه الميزة غير متوفرة بعد.',
 
   err_email: 'صيغة البريد الإلكتروني غير صحيحة',
   err_pass_len: 'يجب ألا تقل كلمة المرور عن 8 أحرف',

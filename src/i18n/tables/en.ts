@@ -62,6 +62,7 @@ const familyTexts = {
   e_lib_not_found: "This file is no longer in the library.",
   e_sql_engine: "The MBTiles reader failed to load. Restart the app.",
   e_zip_invalid: "The ZIP file is damaged or not supported.",
+  e_not_available: "This is not available yet.",
   err_email: "Invalid email format",
   err_pass_len: "Password must be at least 8 characters",
   err_pass_match: "Passwords do not match",

@@ -63,6 +63,7 @@ const familyTexts = {
   e_lib_not_found: "File ini sudah tidak ada di pustaka.",
   e_sql_engine: "Pembaca MBTiles gagal dimuat. Mulai ulang aplikasi.",
   e_zip_invalid: "File ZIP rusak atau tidak didukung.",
+  e_not_available: "Fitur ini belum tersedia.",
   err_email: "Format email tidak valid",
   err_pass_len: "Kata sandi minimal 8 karakter",
   err_pass_match: "Kata sandi tidak sama",
