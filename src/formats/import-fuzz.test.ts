@@ -75,11 +75,11 @@ function mutate(bytes: Uint8Array, rnd: () => number): Uint8Array {
   return out;
 }
 
-// A failure the import owns: a short code, or the transformation library's
-// refusal of a .prj definition that the mutation damaged.
+// A failure the import owns: a short code (a .prj definition that the
+// mutation damaged fails as "crs_unreadable").
 function coded(error: unknown): boolean {
   if (!(error instanceof Error) || Object.getPrototypeOf(error) !== Error.prototype) return false;
-  return /^[a-z0-9_]+$/.test(error.message) || error.message.startsWith('coordinate system definition not readable');
+  return /^[a-z0-9_]+$/.test(error.message);
 }
 
 describe('importVectorFiles on mutated files', () => {

@@ -109,9 +109,9 @@ const tables: [string, Record<string, string>][] = [['id', id], ['en', en], ['ar
 const names = (text: string) => [...new Set(text.match(/\{\w+\}/g) ?? [])].map((m) => m.slice(1, -1)).sort();
 
 describe('text tables', () => {
-  it('lists every family with its count, 898 keys and none twice', () => {
+  it('lists every family with its count, 899 keys and none twice', () => {
     for (const [label, count, keys] of families) expect(keys.split(', ').length, label).toBe(count);
-    expect(listed).toHaveLength(898);
+    expect(listed).toHaveLength(899);
     expect(new Set(listed).size).toBe(listed.length);
   });
 

@@ -6,7 +6,7 @@ import { crsDefinition, isMetricCrs, type CrsId } from '../geo/crs.ts';
 import { toLonLat, toProjected } from '../geo/convert.ts';
 import { transformCoords } from '../geo/transform.ts';
 import { formatLatLonDms } from '../i18n/format.ts';
-import { readDecimal } from './decimal-input.ts';
+import { parseCommaOrPointDecimal } from '../common/decimal.ts';
 import { parseDms } from './dms.ts';
 
 export const DEFAULT_SOURCE: CrsId = 'EPSG:4326';
@@ -52,8 +52,8 @@ function attempt<T>(what: string, run: () => T): T {
 
 function sourceToWgs84(source: CrsId, a: string, b: string): LonLat {
   if (isMetricCrs(source)) {
-    const x = readDecimal(a);
-    const y = readDecimal(b);
+    const x = parseCommaOrPointDecimal(a);
+    const y = parseCommaOrPointDecimal(b);
     if (x === null || y === null) throw invalid('easting or northing not a number');
     return finitePair(attempt('to WGS 84', () => toLonLat([x, y], source)), 'WGS 84 position');
   }

@@ -1,7 +1,7 @@
 // Reading the units form: only a finite number above 0 replaces a value, and
 // the three fractions may not exceed 1.
 import type { UnitSettings } from '../common/settings.ts';
-import { readDecimal } from './decimal-input.ts';
+import { parseCommaOrPointDecimal } from '../common/decimal.ts';
 
 export const unitKeys = [
   'swell',
@@ -34,7 +34,7 @@ export const unitFieldUnits: Readonly<Record<UnitKeyName, string>> = {
 
 /** One field's text read as a new value, or null when it is not taken. */
 export function readUnitValue(key: UnitKeyName, text: string): number | null {
-  const n = readDecimal(text);
+  const n = parseCommaOrPointDecimal(text);
   if (n === null || n <= 0) return null;
   if (FRACTIONS.has(key) && n > 1) return null;
   return n;

@@ -13,6 +13,7 @@ export const CODE_TEXTS = {
   weak_password: 'err_weak_password',
   checksum_failed: 'checksum_failed',
   crs_invalid: 'crs_invalid',
+  cv_invalid: 'cv_invalid',
   db_open_failed: 'e_db_unavailable',
   db_aborted: 'e_db_unavailable',
   db_transaction: 'e_db_unavailable',
