@@ -5,8 +5,9 @@ import type { Page } from 'playwright-core';
 import type { TestServer } from '../../server/start-test-server.ts';
 import { openApp, testPageUrl, waitForScreen, type AppHandle, type AppOptions } from './harness.ts';
 import type { MapsKx } from './pages/maps.ts';
+import { API_PATH } from '../../src/backend/api-paths.ts';
 
-export { API_PATH as API } from '../../src/backend/api-paths.ts';
+export const API = API_PATH;
 export const PASSWORD = 'correct horse 1';
 
 export type Kx = MapsKx;
