@@ -13,10 +13,8 @@ const text = lines.join('\r\n') + '\r\n';
 
 // A shell with a receiver, set before the bridge looks for it.
 (globalThis as { KorvaneNative?: unknown }).KorvaneNative = { gnssConnect() {}, gnssDisconnect() {} };
-const { setSetting } = await import('../src/common/settings.ts');
-setSetting('gps.source', 'external');
-setSetting('gps.btAddress', '00:11:22:33:44:55');
-const { subscribePosition } = await import('../src/gnss/position-service.ts');
+const { receiveNmea, subscribePosition, useGnssChoice } = await import('../src/gnss/position-service.ts');
+useGnssChoice(() => ({ source: 'external', btAddress: '00:11:22:33:44:55', btName: '' }));
 
 describe(`NMEA: ${lines.length} sentences`, () => {
   bench('parseNmea alone', () => {
@@ -28,8 +26,8 @@ describe(`NMEA: ${lines.length} sentences`, () => {
   bench('__kxGnss to one listener (1 kB chunks)', () => {
     let n = 0;
     const off = subscribePosition(() => n++);
-    const hook = (globalThis as unknown as { __kxGnss: (t: string) => void }).__kxGnss;
-    for (let i = 0; i < text.length; i += 1024) hook(text.slice(i, i + 1024));
+    // What the shell's __kxGnss hook calls.
+    for (let i = 0; i < text.length; i += 1024) receiveNmea(text.slice(i, i + 1024));
     off();
     if (n === 0) throw new Error('nothing published');
   });

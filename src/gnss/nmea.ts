@@ -61,9 +61,8 @@ export function sentenceOf(line: string): string | null {
   return at < 0 ? null : line.slice(at).trim();
 }
 
-export function nmeaChecksumOk(line: string): boolean {
-  const s = sentenceOf(line);
-  if (s === null) return false;
+// A sentence with a checksum is taken when it matches; one without any "*" is taken as it is.
+function sentenceChecksumOk(s: string): boolean {
   const m = CHECKED.exec(s);
   if (!m) return !s.includes('*');
   let x = 0;
@@ -71,10 +70,15 @@ export function nmeaChecksumOk(line: string): boolean {
   return x === parseInt(m[2], 16);
 }
 
+export function nmeaChecksumOk(line: string): boolean {
+  const s = sentenceOf(line);
+  return s !== null && sentenceChecksumOk(s);
+}
+
 /** Whether the line carries a checksum that matches (a complete, checked sentence). */
 export function hasValidChecksum(line: string): boolean {
   const s = sentenceOf(line);
-  return s !== null && CHECKED.test(s) && nmeaChecksumOk(s);
+  return s !== null && CHECKED.test(s) && sentenceChecksumOk(s);
 }
 
 function num(text: string | undefined): number | null {
@@ -97,8 +101,8 @@ export function nmeaDegrees(text: string | undefined, hemisphere: string | undef
  * and a position, i.e. a position should be published now.
  */
 export function parseNmea(line: string, state: ReceiverState, now: number = Date.now()): boolean {
-  if (!nmeaChecksumOk(line)) return false;
-  const s = sentenceOf(line) as string;
+  const s = sentenceOf(line);
+  if (s === null || !sentenceChecksumOk(s)) return false;
   const star = s.indexOf('*');
   const f = (star < 0 ? s.slice(1) : s.slice(1, star)).split(',');
   const type = f[0].slice(2);
