@@ -86,22 +86,26 @@ interface Ring {
 }
 
 function ringBox(ring: readonly Position[]): [number, number, number, number] {
-  const box: [number, number, number, number] = [Infinity, Infinity, -Infinity, -Infinity];
-  for (const [x, y] of ring) {
-    if (x < box[0]) box[0] = x;
-    if (y < box[1]) box[1] = y;
-    if (x > box[2]) box[2] = x;
-    if (y > box[3]) box[3] = y;
+  let [minX, minY, maxX, maxY] = [Infinity, Infinity, -Infinity, -Infinity];
+  for (let i = 0; i < ring.length; i++) {
+    const x = ring[i][0];
+    const y = ring[i][1];
+    if (x < minX) minX = x;
+    if (y < minY) minY = y;
+    if (x > maxX) maxX = x;
+    if (y > maxY) maxY = y;
   }
-  return box;
+  return [minX, minY, maxX, maxY];
 }
 
 /** 1 inside the closed ring, −1 outside, 0 on its boundary. */
 function pointInRing(x: number, y: number, ring: readonly Position[]): number {
   let inside = false;
   for (let i = 0, j = ring.length - 1; i < ring.length; j = i++) {
-    const [xi, yi] = ring[i];
-    const [xj, yj] = ring[j];
+    const xi = ring[i][0];
+    const yi = ring[i][1];
+    const xj = ring[j][0];
+    const yj = ring[j][1];
     const onLine = (xj - xi) * (y - yi) - (yj - yi) * (x - xi) === 0;
     if (onLine && x >= Math.min(xi, xj) && x <= Math.max(xi, xj) && y >= Math.min(yi, yj) && y <= Math.max(yi, yj)) return 0;
     if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) inside = !inside;
@@ -114,8 +118,8 @@ function ringInside(inner: Ring, outer: Ring): boolean {
   const [a, b, c, d] = inner.box;
   const [e, f, g, h] = outer.box;
   if (a < e || b < f || c > g || d > h) return false;
-  for (const [x, y] of inner.coords) {
-    const where = pointInRing(x, y, outer.coords);
+  for (const p of inner.coords) {
+    const where = pointInRing(p[0], p[1], outer.coords);
     if (where !== 0) return where > 0;
   }
   return false;
