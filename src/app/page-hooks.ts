@@ -5,6 +5,7 @@ import { go, back, handleBack, type GoOptions, type ScreenName, type ScreenParam
 import { toastRecord, type ToastRecord } from '../ui/toast.ts';
 import { receiveNmea, receivePermission, receiveStatus } from '../gnss/position-service.ts';
 import { readySqlEngine } from '../raster/sql-engine.ts';
+import type { MapAutomationHook, MapPageHooks } from '../map/map-hooks.ts';
 
 export interface TestHook {
   go(name: string, params?: ScreenParams | null, options?: GoOptions): void;
@@ -30,6 +31,8 @@ export interface PageHooks {
   readonly __kxSqlEngine?: string;
   /** Set by the map screen while it is open: its own Back handling. */
   __kxMapBack?: () => boolean;
+  /** Set by the map screen while it is open: taps, view, state and positions for automation. */
+  __kxMap?: MapAutomationHook;
 }
 
 type HookGlobal = typeof globalThis & PageHooks;
@@ -56,4 +59,15 @@ export function installPageHooks(target: HookGlobal = globalThis as HookGlobal):
   target.addEventListener?.('unhandledrejection', (event: PromiseRejectionEvent) => {
     console.log('unhandled', event.reason);
   });
+}
+
+/** The map screen's two hooks while it is open; null clears both. */
+export function setMapHooks(hooks: MapPageHooks | null, target: HookGlobal = globalThis as HookGlobal): void {
+  if (hooks) {
+    target.__kxMapBack = hooks.back;
+    target.__kxMap = hooks.map;
+  } else {
+    delete target.__kxMapBack;
+    delete target.__kxMap;
+  }
 }

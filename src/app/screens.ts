@@ -15,7 +15,7 @@ export const screenModules = {
   login: () => import('../screens/login.ts'),
   home: () => import('../screens/home.ts'),
   maps: () => import('../map/library-screen.ts'),
-  map: notBuilt,
+  map: () => import('./map-entry.ts'),
   calc: () => import('../screens/calc.ts'),
   prod: () => import('../screens/prod.ts'),
   tool: () => import('../screens/tool.ts'),

@@ -13,6 +13,7 @@ import type { DemSampleFn } from '../raster/dem-sampler.ts';
 import type { MbtilesHandle } from '../raster/mbtiles-store.ts';
 import type { DesignLayer, FeatureProperties } from '../formats/types.ts';
 import type { FeatureGeometry, FeatureKind, FieldFeature, MapPackage } from '../store/types.ts';
+import type { MapPageHooks } from './map-hooks.ts';
 import type { CachedProject, CustomForm } from './projects-cache.ts';
 
 /** Drawing colours shared by the map modules. */
@@ -78,6 +79,8 @@ export interface MapServices {
   back(): boolean;
   projectById(id: string): CachedProject | null | undefined;
   showError(error: unknown): unknown;
+  /** Installs the map's page hooks (Back and automation) while it is open; null clears them. */
+  setPageHooks(hooks: MapPageHooks | null): void;
 }
 
 /** The screen's parameters: a downloaded project map or a library item ("mbtiles" for the stored tile set). */
@@ -168,6 +171,15 @@ export interface MapState {
   gpsSheetUpdate: (() => void) | null;
   alive: boolean;
   removed: boolean;
+}
+
+/** The state of a map that has just opened: no tool, no fix, no target. */
+export function emptyMapState(): MapState {
+  return {
+    tool: null, gps: null, target: null, follow: false, features: [], vertices: [], track: null, editing: null,
+    overlays: [], viewer: null, full: false, basemap: null, mainImage: null, dems: null, gpsSheetUpdate: null,
+    alive: false, removed: false,
+  };
 }
 
 export interface CoordPanelParts {

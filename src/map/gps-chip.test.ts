@@ -25,6 +25,6 @@ describe('GPS chip', () => {
     ['no fix, connecting', null, status('connecting'), { text: 'Connecting…', mark: 'warn', stale: false }],
     ['no fix, error', null, status('error'), { text: 'Connection failed', mark: 'warn', stale: false }],
   ])('%s', (_n, fix, st, want) => {
-    expect(gpsChipModel(fix, st, NOW)).toEqual(want);
+    expect(gpsChipModel(fix, st, NOW)).toMatchObject(want);
   });
 });

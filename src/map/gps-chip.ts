@@ -7,6 +7,8 @@ export type ChipMark = 'ok' | 'warn' | 'rtk';
 
 export interface GpsChipModel {
   text: string;
+  /** The source and the accuracy apart, so the accuracy keeps its order in the right-to-left language. */
+  parts: [source: string, accuracy: string];
   mark: ChipMark;
   /** The fix is older than the recording limit: shown, but not as a current one. */
   stale: boolean;
@@ -39,10 +41,14 @@ function waitingText(status: GnssStatus | null | undefined): string {
 }
 
 export function gpsChipModel(fix: Position | null, status: GnssStatus | null | undefined, now: number): GpsChipModel {
-  if (!fix) return { text: waitingText(status), mark: 'warn', stale: false };
-  const text = fixSourceText(fix) + ' ±' + accuracyText(fix.acc) + ' m';
-  if (isStaleFix(fix, now)) return { text, mark: 'warn', stale: true };
-  if (fix.fix === 'rtk_fixed') return { text, mark: 'rtk', stale: false };
+  if (!fix) {
+    const text = waitingText(status);
+    return { text, parts: [text, ''], mark: 'warn', stale: false };
+  }
+  const parts: [string, string] = [fixSourceText(fix), '±' + accuracyText(fix.acc) + ' m'];
+  const text = parts.join(' ');
+  if (isStaleFix(fix, now)) return { text, parts, mark: 'warn', stale: true };
+  if (fix.fix === 'rtk_fixed') return { text, parts, mark: 'rtk', stale: false };
   const known = typeof fix.acc === 'number' && Number.isFinite(fix.acc);
-  return { text, mark: known && (fix.acc as number) <= OK_ACCURACY_M ? 'ok' : 'warn', stale: false };
+  return { text, parts, mark: known && (fix.acc as number) <= OK_ACCURACY_M ? 'ok' : 'warn', stale: false };
 }

@@ -1,14 +1,6 @@
 // Tests only: a map context without a view or elements, with a state and an
 // operation table the test fills, for the DOM-free operations.
-import { operationTable, type MapOperationPart, type MapScreenContext, type MapState } from './context.ts';
-
-export function emptyState(): MapState {
-  return {
-    tool: null, gps: null, target: null, follow: false, features: [], vertices: [], track: null, editing: null,
-    overlays: [], viewer: null, full: false, basemap: null, mainImage: null, dems: null, gpsSheetUpdate: null,
-    alive: true, removed: false,
-  };
-}
+import { emptyMapState, operationTable, type MapOperationPart, type MapScreenContext } from './context.ts';
 
 export function testContext(ops: MapOperationPart = {}, over: Partial<MapScreenContext> = {}): MapScreenContext {
   const ctx = {
@@ -20,7 +12,7 @@ export function testContext(ops: MapOperationPart = {}, over: Partial<MapScreenC
     prefs: { basemap: 'osm', lblNames: true, lblElev: false, lblSeg: false },
     designIndex: [],
     designGroups: new Map(),
-    state: emptyState(),
+    state: { ...emptyMapState(), alive: true },
     analysis: { title: 'Pit' },
     disposers: [],
     ...over,

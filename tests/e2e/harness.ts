@@ -5,6 +5,7 @@ import { existsSync } from 'node:fs';
 import { execFileSync } from 'node:child_process';
 import { serveStatic } from '../../scripts/static-server.mjs';
 import { mkdirSync, writeFileSync } from 'node:fs';
+import { deflateSync } from 'node:zlib';
 import { build } from 'vite';
 
 export interface ShellCall {
@@ -36,6 +37,10 @@ export interface AppOptions {
   contextOptions?: Parameters<Browser['newContext']>[0];
   /** Wait for the first screen to be drawn (the boot splash gone); default true. */
   waitForScreen?: boolean;
+  /** Install Playwright's clock before the page loads (time still runs until a test moves it). */
+  clock?: boolean;
+  /** Keep the page on loopback: tile requests get a generated PNG, anything else leaving is refused and listed. */
+  loopbackOnly?: boolean;
 }
 
 export interface AppHandle {
@@ -49,6 +54,8 @@ export interface AppHandle {
   toasts(): Promise<unknown[]>;
   /** Console lines the page wrote. */
   consoleLines: string[];
+  /** Requests that tried to leave loopback (with `loopbackOnly`): tile requests answered, the rest refused. */
+  outside: { tiles: string[]; refused: string[] };
   close(): Promise<void>;
 }
 
@@ -190,7 +197,10 @@ export async function openApp(options: AppOptions & { testPage?: string } = {}):
       sessionStorage.setItem('__kxSeeded', '1');
     })();`);
   }
+  const outside = { tiles: [] as string[], refused: [] as string[] };
+  if (options.loopbackOnly) await keepOnLoopback(context, outside);
   const page = await context.newPage();
+  if (options.clock) await page.clock.install();
   const consoleLines: string[] = [];
   page.on('console', (m) => consoleLines.push(m.text()));
   page.on('pageerror', (e) => consoleLines.push('pageerror ' + e.message));
@@ -208,6 +218,7 @@ export async function openApp(options: AppOptions & { testPage?: string } = {}):
     context,
     url,
     consoleLines,
+    outside,
     shellCalls: () => page.evaluate(() => (window as unknown as { __kxShellCalls?: ShellCall[] }).__kxShellCalls ?? []),
     toasts: () => page.evaluate(() => Array.from((window as unknown as { __kxToasts?: unknown[] }).__kxToasts ?? [])),
     close: () => context.close(),
@@ -223,4 +234,62 @@ export async function waitForScreen(page: Page, name?: string): Promise<void> {
 /** Clicks the element with the given automation id. */
 export async function tap(page: Page, id: string): Promise<void> {
   await page.click(`[data-t="${id}"]`);
+}
+
+const LOOPBACK = /^(127\.0\.0\.1|localhost|\[::1\])$/;
+// An image request to a tile host: a path ending in z/x/y with an image extension, or a WMS GetMap.
+const TILE_REQUEST = /\/\d+\/\d+\/\d+(@2x)?\.(png|jpe?g|webp)(\?|$)|[?&]request=getmap/i;
+
+/** A 256 × 256 PNG of one colour, made once. */
+let tilePng: Buffer | null = null;
+export function flatTilePng(rgb: [number, number, number] = [214, 222, 230]): Buffer {
+  if (tilePng) return tilePng;
+  const size = 256;
+  const row = Buffer.alloc(1 + size * 3);
+  for (let x = 0; x < size; x++) row.set(rgb, 1 + x * 3);
+  const raw = Buffer.concat(Array.from({ length: size }, () => row));
+  const chunk = (type: string, data: Buffer): Buffer => {
+    const head = Buffer.alloc(4);
+    head.writeUInt32BE(data.length);
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(body) >>> 0);
+    return Buffer.concat([head, body, crc]);
+  };
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(size, 0);
+  ihdr.writeUInt32BE(size, 4);
+  ihdr.set([8, 2, 0, 0, 0], 8);
+  tilePng = Buffer.concat([
+    Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(raw)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+  return tilePng;
+}
+
+function crc32(data: Buffer): number {
+  let c = ~0;
+  for (const byte of data) {
+    c ^= byte;
+    for (let k = 0; k < 8; k++) c = c & 1 ? (c >>> 1) ^ 0xedb88320 : c >>> 1;
+  }
+  return ~c;
+}
+
+async function keepOnLoopback(context: BrowserContext, outside: { tiles: string[]; refused: string[] }): Promise<void> {
+  await context.route(
+    (url) => (url.protocol === 'http:' || url.protocol === 'https:') && !LOOPBACK.test(url.hostname),
+    async (route) => {
+      const url = route.request().url();
+      if (TILE_REQUEST.test(url)) {
+        outside.tiles.push(url);
+        await route.fulfill({ status: 200, contentType: 'image/png', body: flatTilePng() });
+      } else {
+        outside.refused.push(url);
+        await route.abort('blockedbyclient');
+      }
+    },
+  );
 }

@@ -1,0 +1,70 @@
+// A published project map for the map screen's browser tests: an editor
+// publishes it on the local backend, and a crew member downloads it in the
+// page through the store (the projects panel's Load does the same).
+import type { Page } from 'playwright-core';
+import type { TestServer } from '../../server/start-test-server.ts';
+import type { MapAppKx } from './pages/map-app.ts';
+
+export const API = '/functions/v1/korvane-map/v1';
+
+export async function call(server: TestServer, token: string | null, method: string, path: string, body?: unknown): Promise<any> {
+  const headers: Record<string, string> = { apikey: server.key, 'content-type': 'application/json' };
+  if (token) headers.authorization = 'Bearer ' + token;
+  const res = await fetch(server.url + path, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
+  const text = await res.text();
+  return text ? JSON.parse(text) : undefined;
+}
+
+export interface PublishedMap {
+  mapId: string;
+  projectId: string;
+  joinCode: string;
+  revision: number;
+}
+
+type Feature = { type: 'Feature'; geometry: { type: string; coordinates: unknown }; properties: Record<string, unknown> };
+const line = (name: string, coordinates: number[][]): Feature => ({ type: 'Feature', geometry: { type: 'LineString', coordinates }, properties: { name } });
+const point = (name: string, lon: number, lat: number, z: number): Feature => ({ type: 'Feature', geometry: { type: 'Point', coordinates: [lon, lat, z] }, properties: { name, code: 'BM' } });
+
+/** Two design layers near -2.5, 117 (UTM 50S): a haul road with heights and survey marks. */
+export const designLayers = [
+  {
+    key: 'roads', name: 'Haul roads', kind: 'design', style: { color: '#f97316', weight: 3 },
+    geojson: { type: 'FeatureCollection', features: [line('Ramp North', [[116.999, -2.501, 100], [117.0, -2.5, 104], [117.001, -2.499, 108]])] },
+  },
+  {
+    key: 'marks', name: 'Survey marks', kind: 'points', style: {},
+    geojson: { type: 'FeatureCollection', features: [point('BM-1', 117.0002, -2.5002, 101.25), point('BM-2', 116.9995, -2.4995, 99.5)] },
+  },
+];
+
+let seq = 0;
+
+export async function publishMap(server: TestServer, crs = 'EPSG:32750'): Promise<PublishedMap> {
+  const email = `editor${++seq}.${Date.now()}@site.id`;
+  await call(server, null, 'POST', '/auth/v1/signup', { email, password: 'correct horse 1' });
+  const { access_token: token } = await call(server, null, 'POST', '/auth/v1/token?grant_type=password', { email, password: 'correct horse 1' });
+  const project = await call(server, token, 'POST', API + '/projects', { name: 'Pit Utara', company: '', default_crs: crs });
+  const map = await call(server, token, 'POST', API + `/projects/${project.id}/maps`, { name: 'Bench 3' });
+  const published = await call(server, token, 'POST', API + `/maps/${map.id}/packages`, { crs, notes: '', layers: designLayers });
+  return { mapId: map.id, projectId: project.id, joinCode: project.join_code, revision: published.revision };
+}
+
+/** Signs a crew member up in the page, joins the project and downloads the map. */
+export async function crewDownloads(page: Page, map: PublishedMap, role = 'surveyor'): Promise<void> {
+  await page.evaluate(
+    async ([code, mapId, role, n]) => {
+      const kx = (window as unknown as { kx: MapAppKx }).kx;
+      await kx.auth.signUp(`crew${n}@site.id`, 'correct horse 1', { display_name: 'Crew' });
+      await kx.api.joinProject(code);
+      await kx.downloadPackage(mapId, { project_name: 'Pit Utara', role });
+    },
+    [map.joinCode, map.mapId, role, `${++seq}.${Date.now()}`] as const,
+  );
+}
+
+/** Opens the map screen and waits until its automation hook is there. */
+export async function openMap(page: Page, params: Record<string, string>): Promise<void> {
+  await page.evaluate((p) => (window as unknown as { __kxTest: { go(n: string, p: unknown): void } }).__kxTest.go('map', p), params);
+  await page.waitForFunction(() => (window as unknown as { __kxMap?: unknown }).__kxMap !== undefined);
+}
