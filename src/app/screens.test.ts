@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { screenModules } from './screens.ts';
 
-const pending = new Set(['map', 'settings']);
+const pending = new Set(['settings']);
 
 describe('screen table', () => {
   it.each(Object.entries(screenModules))('%s loads a screen function, or fails as an unknown screen', async (name, load) => {
