@@ -2,7 +2,7 @@
 // the feature's own colour, indexed for labels, search and the tools.
 import * as L from 'leaflet';
 import type { Feature } from 'geojson';
-import type { DesignLayer } from '../store/types.ts';
+import type { DesignLayer } from '../formats/types.ts';
 import { mapColors, type DesignItem, type MapScreenContext } from './context.ts';
 
 function ownColor(feature: Feature | undefined): string | undefined {

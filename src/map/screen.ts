@@ -13,7 +13,8 @@ import { getLibraryItem, touchLibraryItem } from '../library/library-store.ts';
 import { AffineImageLayer } from '../raster/affine-image-layer.ts';
 import { keepAwake } from '../shell/bridge.ts';
 import { getPackage, packageLayers } from '../store/packages.ts';
-import type { DesignLayer, MapPackage } from '../store/types.ts';
+import type { DesignLayer } from '../formats/types.ts';
+import type { MapPackage } from '../store/types.ts';
 import { showToast } from '../ui/toast.ts';
 import {
   analysisContext,
