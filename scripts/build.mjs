@@ -43,9 +43,12 @@ await build({
     sourcemap: false,
     chunkSizeWarningLimit: 4000,
     rollupOptions: {
-      input: 'src/app/main.ts',
+      input: 'src/app/entry.ts',
       output: {
         entryFileNames: 'app.js',
+        // Vite's loader helper goes into a chunk of its own: left in app.js,
+        // every chunk that loads another would import app.js without its query.
+        manualChunks: (id) => (id.includes('vite/preload-helper') ? 'preload-helper' : undefined),
         chunkFileNames: 'assets/[name]-[hash].js',
         assetFileNames: (info) =>
           (info.names?.[0] ?? info.name ?? '').endsWith('.css') ? 'app.css' : 'assets/[name]-[hash][extname]',

@@ -1,4 +1,4 @@
-// The page's script: the style sheet, the page hooks, then start-up once the
+// The app: the style sheet, the page hooks, then start-up once the
 // document is ready.
 import '../ui/styles.css';
 import { installPageHooks } from './page-hooks.ts';

@@ -45,6 +45,17 @@ describe('start-up in the browser', () => {
     await app.close();
   });
 
+  it('runs one copy of the app: lazily loaded screens never load app.js again', async () => {
+    const app = await openApp();
+    await app.page.evaluate(() => (window as unknown as { __kxTest: { go(n: string): void } }).__kxTest.go('register'));
+    await app.page.waitForSelector('#app[data-screen="register"] [data-t="reg-email"]');
+    const scripts = await app.page.evaluate(() =>
+      performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname).filter((p) => p.endsWith('/app.js')),
+    );
+    expect(scripts).toEqual(['/app.js']);
+    await app.close();
+  });
+
   it('logs an unhandled rejection as one console line', async () => {
     const app = await openApp();
     await app.page.evaluate(() => {
