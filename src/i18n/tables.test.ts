@@ -6,7 +6,7 @@ import { id, type MessageKey } from './tables/id.ts';
 // The catalogue's key list by family, with the count each family must have.
 const families: [string, number, string][] = [
   ['tab_ + tab screen', 8, 'tab_home, tab_maps, tab_calc, tab_prod, tab_settings, tab_calc_long, tab_prod_long, tab_settings_long'],
-  ['e_ + failure code', 53, 'e_confirm_required, e_last_admin, e_rate_limited, e_invalid_input, e_surf_points, e_surface_points, e_surf_same, e_surf_no_extent, e_surf_no_overlap, e_no_fix, e_file_too_big, e_dwg_unsupported, e_import_none, e_tif_not_geo, e_crs_required, e_tif_too_big, e_pdf_not_geo, e_pdf_reader, e_no_file, e_shp_missing, e_shp_invalid, e_kmz_empty, e_zip_empty, e_survey_none, e_image, e_dwg_failed, e_dwg_engine, e_dwg_timeout, e_weather_unavailable, e_role_required, e_not_member, e_invalid_code, e_no_package, e_admin_required, e_link_must_be_https, e_duplicate_name, e_not_authenticated, e_auth_error, e_coord_invalid, e_crs_convert_failed, e_crs_missing, e_crs_not_stored, e_crs_unreadable, e_db_unavailable, e_export_time_invalid, e_file_read, e_geojson_invalid, e_invalid_manifest, e_layer_unreadable, e_lib_not_found, e_sql_engine, e_zip_invalid, e_not_available'],
+  ['e_ + failure code', 54, 'e_confirm_required, e_last_admin, e_rate_limited, e_invalid_input, e_surf_points, e_surface_points, e_surf_same, e_surf_no_extent, e_surf_no_overlap, e_no_fix, e_file_too_big, e_dwg_unsupported, e_import_none, e_tif_not_geo, e_crs_required, e_tif_too_big, e_pdf_not_geo, e_pdf_reader, e_no_file, e_shp_missing, e_shp_invalid, e_kmz_empty, e_zip_empty, e_survey_none, e_image, e_dwg_failed, e_dwg_engine, e_dwg_timeout, e_weather_unavailable, e_role_required, e_not_member, e_invalid_code, e_no_package, e_admin_required, e_link_must_be_https, e_duplicate_name, e_not_authenticated, e_auth_error, e_coord_invalid, e_crs_convert_failed, e_crs_missing, e_crs_not_stored, e_secret_refused, e_crs_unreadable, e_db_unavailable, e_export_time_invalid, e_file_read, e_geojson_invalid, e_invalid_manifest, e_layer_unreadable, e_lib_not_found, e_sql_engine, e_zip_invalid, e_not_available'],
   ['sign-up, sign-in and general failures', 9, 'err_email, err_pass_len, err_pass_match, err_invalid_credentials, err_email_not_confirmed, err_email_taken, err_network, err_generic, err_weak_password'],
   ['reason_ + reason code of a record that the sync push rejected', 8, 'reason_role_required, reason_not_member, reason_invalid_geometry, reason_not_found, reason_invalid_kind, reason_not_owner, reason_map_mismatch, reason_invalid_input'],
   ['role_ + project role', 4, 'role_admin, role_editor, role_surveyor, role_viewer'],
@@ -109,9 +109,9 @@ const tables: [string, Record<string, string>][] = [['id', id], ['en', en], ['ar
 const names = (text: string) => [...new Set(text.match(/\{\w+\}/g) ?? [])].map((m) => m.slice(1, -1)).sort();
 
 describe('text tables', () => {
-  it('lists every family with its count, 899 keys and none twice', () => {
+  it('lists every family with its count, 900 keys and none twice', () => {
     for (const [label, count, keys] of families) expect(keys.split(', ').length, label).toBe(count);
-    expect(listed).toHaveLength(899);
+    expect(listed).toHaveLength(900);
     expect(new Set(listed).size).toBe(listed.length);
   });
 

@@ -52,6 +52,7 @@ const familyTexts = {
   e_crs_convert_failed: "These coordinates cannot be converted to the chosen coordinate system.",
   e_crs_missing: "No coordinate system chosen.",
   e_crs_not_stored: "The coordinate system could not be saved: the phone's storage is full or blocked.",
+  e_secret_refused: "The password could not be kept in the phone's protected storage.",
   e_crs_unreadable: "The coordinate system definition cannot be read.",
   e_db_unavailable: "The map storage on this phone cannot be opened. Free some space or restart the app.",
   e_export_time_invalid: "The export time is not valid. Check the phone's clock.",

@@ -53,6 +53,7 @@ const familyTexts = {
   e_crs_convert_failed: "Koordinat ini tidak dapat dikonversi ke sistem koordinat yang dipilih.",
   e_crs_missing: "Sistem koordinat belum dipilih.",
   e_crs_not_stored: "Sistem koordinat tidak dapat disimpan: penyimpanan ponsel penuh atau diblokir.",
+  e_secret_refused: "Kata sandi tidak dapat disimpan di penyimpanan aman ponsel.",
   e_crs_unreadable: "Definisi sistem koordinat tidak dapat dibaca.",
   e_db_unavailable: "Penyimpanan peta di ponsel ini tidak dapat dibuka. Kosongkan ruang penyimpanan atau mulai ulang aplikasi.",
   e_export_time_invalid: "Waktu ekspor tidak valid. Periksa jam ponsel.",
