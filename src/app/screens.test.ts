@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { screenModules } from './screens.ts';
 
-const pending = new Set(['settings']);
+const pending = new Set<string>([]);
 
 describe('screen table', () => {
   it.each(Object.entries(screenModules))('%s loads a screen function, or fails as an unknown screen', async (name, load) => {

@@ -20,7 +20,15 @@ export const screenModules = {
   prod: () => import('../screens/prod.ts'),
   tool: () => import('../screens/tool.ts'),
   units: () => import('../screens/units.ts'),
-  settings: notBuilt,
+  settings: () => import('../screens/settings.ts'),
+  profile: () => import('../screens/profile.ts'),
+  syncScreen: () => import('../screens/sync-status.ts'),
+  about: () => import('../screens/about.ts'),
+  legal: () => import('../screens/legal.ts'),
+  help: () => import('../screens/help.ts'),
+  gpsSettings: () => import('../screens/gps-settings.ts'),
+  crsSettings: () => import('../screens/crs-settings.ts'),
+  adminImagery: () => import('../screens/admin-imagery.ts'),
 } satisfies Record<string, ScreenLoader>;
 
 declare module '../ui/router.ts' {

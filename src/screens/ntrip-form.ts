@@ -1,6 +1,6 @@
 // The NTRIP caster form as it is stored: four fields in the settings, the
 // password apart in the shell's protected storage.
-import { NTRIP_DEFAULT_PORT, type NtripSettings } from '../app/settings.ts';
+import { NTRIP_DEFAULT_PORT, type NtripSettings } from '../common/settings.ts';
 
 export interface NtripForm {
   host: string;

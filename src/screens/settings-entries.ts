@@ -1,6 +1,6 @@
 // The settings hub's table: three groups of entries, built from the values
 // the hub read, free of the page so the search over it is tested in Node.
-import type { Settings } from '../app/settings.ts';
+import type { Settings } from '../common/settings.ts';
 import { languages, type LanguageCode, type MessageKey } from '../i18n/translate.ts';
 import type { IconName } from '../ui/icons.ts';
 import { fontScaleLine, themeLabelKey, type EntryGroup, type TranslateKey } from './settings-search.ts';

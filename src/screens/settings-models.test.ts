@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { en } from '../i18n/tables/en.ts';
 import { id } from '../i18n/tables/id.ts';
-import { memoryStore, setTextStore } from '../app/storage.ts';
+import { memoryStore, setTextStore } from '../common/storage.ts';
 import type { MessageKey } from '../i18n/translate.ts';
 import { filterGroups, fontScaleLine, scalePercent, themeLabelKey } from './settings-search.ts';
 import { settingsGroups, type HubAction, type HubState } from './settings-entries.ts';

@@ -1,5 +1,5 @@
 // What the settings hub shows and keeps while searching, free of the page.
-import type { FontScale, Theme } from '../app/settings.ts';
+import type { FontScale, Theme } from '../common/settings.ts';
 import type { MessageKey } from '../i18n/translate.ts';
 
 export type TranslateKey = (key: MessageKey) => string;
