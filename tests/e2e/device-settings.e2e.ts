@@ -213,9 +213,10 @@ describe('imagery key', () => {
   it('reads "not active on the server" when the administration service is missing', async () => {
     const session = await sessionFor('admin@site.id');
     server.control.makeAdmin('admin@site.id');
-    server.control.failNext({ path: API + '/admin/settings', method: 'GET', count: 1, status: 404 });
+    server.control.failNext({ path: API + '/admin/settings', method: 'GET', count: 3, status: 404 });
     const app = await open('adminImagery', { session });
-    await app.page.waitForFunction((t) => document.querySelector('[data-t="ai-state"]')?.textContent?.includes(t), en.server_feature_pending);
+    await app.page.waitForFunction(() => document.querySelector('[data-t="ai-state"] b')?.textContent !== '…');
+    expect(await app.page.locator('[data-t="ai-state"] b').innerText()).toBe(en.server_feature_pending);
     await app.close();
   });
 });
