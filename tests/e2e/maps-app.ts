@@ -76,6 +76,8 @@ export async function openMaps(server: TestServer, email: string, options: AppOp
   const go: MapsApp['go'] = async (name, params, opts) => {
     await page.evaluate(([n, p, o]) => (window as unknown as { __kxTest: { go(...a: unknown[]): void } }).__kxTest.go(n, p, o), [name, params ?? {}, opts ?? {}] as const);
     await waitForScreen(page, name);
+    // The mark comes before the screen's module has loaded: wait for what it draws.
+    await page.waitForSelector(`#app[data-screen="${name}"] > .screen-host > *`);
   };
   return { ...app, kx, go };
 }
