@@ -62,6 +62,8 @@ export function converterScreen(root: HTMLElement, row: CustomCalculator): void 
     const metric = isMetricCrs(from.value);
     labelA.querySelector('.lbl')!.textContent = translate(metric ? 'easting_x' : 'lat_dd_dms');
     labelB.querySelector('.lbl')!.textContent = translate(metric ? 'northing_y' : 'lon_dd_dms');
+    // Degrees may come with °, ' and a hemisphere letter, which a number pad lacks.
+    for (const field of [fieldA, fieldB]) field.inputMode = metric ? 'decimal' : 'text';
   }
 
   function convertCoordinates(): void {

@@ -18,8 +18,10 @@ describe('coordinate converter', () => {
     expect([await label(page, 'cv-a'), await label(page, 'cv-b')]).toEqual([en.lat_dd_dms, en.lon_dd_dms]);
     expect(await page.isHidden(byT('cv-result'))).toBe(true);
 
+    expect(await page.getAttribute(byT('cv-a'), 'inputmode')).toBe('text');
     await page.selectOption(byT('cv-from'), 'EPSG:32750');
     expect([await label(page, 'cv-a'), await label(page, 'cv-b')]).toEqual([en.easting_x, en.northing_y]);
+    expect(await page.getAttribute(byT('cv-b'), 'inputmode')).toBe('decimal');
     await page.selectOption(byT('cv-to'), 'EPSG:4326');
     expect(await label(page, 'cv-a')).toBe(en.easting_x);
     await fill(page, 'cv-a', '500000');
