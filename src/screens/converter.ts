@@ -35,7 +35,8 @@ function crsChoice(testid: string, ids: readonly CrsId[], chosen: CrsId): HTMLSe
 }
 
 function decimalField(testid: string): HTMLInputElement {
-  return buildElement('input', { type: 'text', inputmode: 'decimal', autocomplete: 'off', 'data-t': testid });
+  // Coordinates read left to right also on a right-to-left page.
+  return buildElement('input', { type: 'text', inputmode: 'decimal', autocomplete: 'off', dir: 'ltr', 'data-t': testid });
 }
 
 function resultRow(label: string, value: string, testid?: string): HTMLElement {
