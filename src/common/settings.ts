@@ -158,13 +158,18 @@ function text(value: unknown): string | undefined {
   return typeof value === 'string' ? value : undefined;
 }
 
+/** A caster port: a whole number from 1 to 65535; anything else (empty, 0, text, out of range) the default port. */
+export function ntripPort(value: unknown): number {
+  const port = toNumber(value);
+  return Number.isInteger(port) && port >= 1 && port <= 65535 ? port : NTRIP_DEFAULT_PORT;
+}
+
 function ntripRecord(value: unknown): NtripSettings | undefined {
   if (!isRecord(value)) return undefined;
-  const port = toNumber(value.port);
   // Built from the four known fields only, so a password never reaches storage.
   return {
     host: (text(value.host) ?? '').trim(),
-    port: Number.isFinite(port) && port > 0 ? port : NTRIP_DEFAULT_PORT,
+    port: ntripPort(value.port),
     mount: (text(value.mount) ?? '').trim(),
     user: (text(value.user) ?? '').trim(),
   };

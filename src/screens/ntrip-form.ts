@@ -1,6 +1,6 @@
 // The NTRIP caster form as it is stored: four fields in the settings, the
 // password apart in the shell's protected storage.
-import { NTRIP_DEFAULT_PORT, type NtripSettings } from '../common/settings.ts';
+import { ntripPort, type NtripSettings } from '../common/settings.ts';
 
 export interface NtripForm {
   host: string;
@@ -8,12 +8,6 @@ export interface NtripForm {
   mount: string;
   user: string;
   password: string;
-}
-
-/** A whole number from 1 to 65535, else the default port (also for empty, 0 or text). */
-export function ntripPort(text: string): number {
-  const port = Number(text.trim());
-  return text.trim() !== '' && Number.isInteger(port) && port >= 1 && port <= 65535 ? port : NTRIP_DEFAULT_PORT;
 }
 
 export function ntripRecord(form: NtripForm): NtripSettings {

@@ -8,7 +8,8 @@ import { settingsGroups, type HubAction, type HubState } from './settings-entrie
 import { syncVerdict } from './sync-verdict.ts';
 import { splitLegal } from './legal-text.ts';
 import { deletionConfirmation } from './delete-word.ts';
-import { ntripPort, ntripRecord, ntripSecretChange, type NtripForm } from './ntrip-form.ts';
+import { ntripRecord, ntripSecretChange, type NtripForm } from './ntrip-form.ts';
+import { ntripPort } from '../common/settings.ts';
 import { customCrsName } from './custom-crs-name.ts';
 import { imageryTestUrl, imageryTestUrls, isImageryKey } from './imagery-key.ts';
 import { dropServerCaches } from './account-caches.ts';
