@@ -1,7 +1,8 @@
 // The tool screens in headless Chromium (a test page; no `npm run build`
 // needed). Figures are the page's own clock, medians, each beside its peer:
 // - one stopwatch tick with 200 recorded cycles (goal: under 1 ms), beside two
-//   bare text writes (the floor) and the results redraw the tick never does;
+//   bare text writes (the floor) and the results redraw the tick never does,
+//   and a phase tap that records no cycle (it keeps the table) beside that redraw;
 // - the first draw of the largest form, p_bulldozer, with stored inputs, to
 //   its first layout (goal: under 16 ms), beside fifteen plain labelled fields
 //   built and laid out the same way.
@@ -42,7 +43,8 @@ afterAll(async () => {
   const f = (k: string) => figures[k]?.median ?? NaN;
   console.log(
     `stopwatch tick, 200 cycles: ${f('tick').toFixed(4)} ms; two bare text writes ${f('bare').toFixed(4)} ms ` +
-      `(${(f('tick') / f('bare')).toFixed(1)}x); results redraw ${f('redraw').toFixed(3)} ms (tick is ${(f('redraw') / f('tick')).toFixed(0)}x cheaper)`,
+      `(${(f('tick') / f('bare')).toFixed(1)}x); results redraw ${f('redraw').toFixed(3)} ms (tick is ${(f('redraw') / f('tick')).toFixed(0)}x cheaper); ` +
+      `a phase tap that records no cycle ${f('tap').toFixed(3)} ms (${(f('redraw') / f('tap')).toFixed(0)}x under the redraw)`,
   );
   console.log(
     `p_bulldozer first draw with stored inputs: ${f('form').toFixed(2)} ms; fifteen plain fields ${f('plain').toFixed(2)} ms (${(f('form') / f('plain')).toFixed(1)}x)`,
@@ -89,9 +91,18 @@ describe('tool screens in Chromium', () => {
           void root.offsetHeight;
         }
         const redrawMs = (performance.now() - start) / R;
-        return { tickMs, bareMs, redrawMs };
+        // Taps that start a phase and record no cycle, each laid out.
+        const haul = root.querySelector('[data-t="ct-haul"]') as HTMLElement;
+        const dump = root.querySelector('[data-t="ct-dump"]') as HTMLElement;
+        start = performance.now();
+        for (let i = 0; i < R; i++) {
+          (i % 2 ? dump : haul).click();
+          void root.offsetHeight;
+        }
+        const tapMs = (performance.now() - start) / R;
+        return { tickMs, bareMs, redrawMs, tapMs };
       });
-      for (const [k, v] of [['tick', t.tickMs], ['bare', t.bareMs], ['redraw', t.redrawMs]] as const) {
+      for (const [k, v] of [['tick', t.tickMs], ['bare', t.bareMs], ['redraw', t.redrawMs], ['tap', t.tapMs]] as const) {
         const entry = (figures[k] ??= { median: 0, runs: 0 }) as Timed & { all?: number[] };
         entry.all = [...(entry.all ?? []), v];
         entry.median = median(entry.all);

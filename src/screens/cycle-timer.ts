@@ -63,10 +63,15 @@ function cyclesTable(state: CycleTimerState): HTMLElement {
   );
 }
 
-/** The results: the three figures and the table, or the empty line. */
-export function renderCycleResults(place: HTMLElement, buttons: ReadonlyMap<CyclePhase, HTMLElement>, state: CycleTimerState): void {
+/** Marks the button of the running phase; none without a running cycle. */
+function markPhase(buttons: ReadonlyMap<CyclePhase, HTMLElement>, state: CycleTimerState): void {
   const phase = currentPhase(state);
   for (const [p, button] of buttons) button.classList.toggle('on', p === phase);
+}
+
+/** The results: the marked phase, the three figures and the table, or the empty line. */
+export function renderCycleResults(place: HTMLElement, buttons: ReadonlyMap<CyclePhase, HTMLElement>, state: CycleTimerState): void {
+  markPhase(buttons, state);
   if (state.cycles.length === 0) {
     place.replaceChildren(buildElement('p.muted', null, translate('ct_empty')));
     return;
@@ -97,9 +102,12 @@ export function cycleTimerScreen(root: HTMLElement, row: CustomCalculator): () =
 
   function change(next: CycleTimerState): void {
     if (next === state) return;
+    // Most taps start a phase and record no cycle: the table would come out the same.
+    const sameCycles = next.cycles === state.cycles;
     state = next;
     saveCycleState(state);
-    renderCycleResults(results, buttons, state);
+    if (sameCycles) markPhase(buttons, state);
+    else renderCycleResults(results, buttons, state);
     tick();
   }
 

@@ -33,6 +33,8 @@ describe('stopwatch taps', () => {
     const s = taps(firstExample);
     expect(s.cycles).toEqual([{ at: T0, total: 160, d: { load: 30, haul: 60, dump: 10, return: 60 } }]);
     expect(s.cur).toEqual({ start: T0 + 160_000, segs: [{ act: 'load', start: T0 + 160_000 }] });
+    // A tap that records no cycle keeps the list itself, so the screen keeps its table.
+    expect(tapPhase(s, 'haul', T0 + 190_000).cycles).toBe(s.cycles);
     expect(faceText(s, T0 + 172_300)).toBe('00:12.3');
   });
 
