@@ -3,8 +3,9 @@
 // the offline cache worker sw.js. The build stamp is the build's UTC time as
 // YYYYMMDDHHmm, or KX_BUILD_STAMP (tests make two builds with it).
 import { build } from 'vite';
-import { readFileSync, writeFileSync, mkdirSync, copyFileSync, existsSync, readdirSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
+import { readFileSync, writeFileSync, existsSync, readdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { copyVendorFiles } from './vendor-files.mjs';
 
 const versionFile = 'src/common/version.ts';
 const appVersion = /APP_VERSION = '([^']+)'/.exec(readFileSync(versionFile, 'utf8'))?.[1];
@@ -20,13 +21,6 @@ const query = `v=${appVersion}-${stamp}`;
 const outDir = process.env.KX_DIST ?? 'dist';
 const define = { __KX_BUILD_STAMP__: JSON.stringify(stamp) };
 
-// Files the page loads by address at run time (engines, workers), copied as they
-// are from their packages into dist/vendor/.
-const vendorFiles = [
-  ['node_modules/sql.js/dist/sql-wasm-browser.js', 'sql-wasm-browser.js'],
-  ['node_modules/sql.js/dist/sql-wasm-browser.wasm', 'sql-wasm-browser.wasm'],
-  ['node_modules/sql.js/dist/sql-asm-memory-growth.js', 'sql-asm-memory-growth.js'],
-];
 
 await build({
   configFile: false,
@@ -58,12 +52,7 @@ await build({
 });
 
 writeFileSync(join(outDir, 'index.html'), readFileSync('index.html', 'utf8').replaceAll('%VERSION_QUERY%', query));
-for (const [from, to] of vendorFiles) {
-  const target = join(outDir, 'vendor', to);
-  mkdirSync(dirname(target), { recursive: true });
-  if (!existsSync(from)) throw new Error('vendor file missing: ' + from);
-  copyFileSync(from, target);
-}
+copyVendorFiles(outDir);
 
 // The DWG conversion worker, a module worker with the LibreDWG loader bundled
 // in; its compiled module goes beside it, where the loader fetches it from

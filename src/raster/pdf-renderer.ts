@@ -39,7 +39,9 @@ export function pdfVendorUrl(file: string): string {
 
 function isRenderer(value: unknown): value is PdfRenderer {
   const lib = value as Partial<PdfRenderer> | null | undefined;
-  return !!lib && typeof lib.getDocument === 'function' && typeof lib.GlobalWorkerOptions === 'object' && lib.GlobalWorkerOptions !== null;
+  // pdf.js's GlobalWorkerOptions is a class whose static fields hold the options.
+  const options = lib?.GlobalWorkerOptions as unknown;
+  return !!lib && typeof lib.getDocument === 'function' && (typeof options === 'function' || (typeof options === 'object' && options !== null));
 }
 
 type ModuleImport = (url: string) => Promise<unknown>;

@@ -1,0 +1,61 @@
+// Test page: the GeoTIFF and GeoPDF importers with the browser's own canvas,
+// pdf.js loaded from vendor/ beside the page. Results come back as plain data.
+import { importGeoTiff } from '../../../src/raster/geotiff-import.ts';
+import { importGeoPdf } from '../../../src/raster/geopdf-import.ts';
+import { findGeoPage } from '../../../src/raster/pdf-georef.ts';
+
+const bytesOf = (b64: string): Uint8Array => Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
+
+/** The decoded pixels of an encoded image, as the browser reads it back. */
+async function decode(blob: Blob): Promise<{ width: number; height: number; rgba: number[] }> {
+  const bitmap = await createImageBitmap(blob, { premultiplyAlpha: 'none', colorSpaceConversion: 'none' });
+  const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+  const ctx = canvas.getContext('2d')!;
+  ctx.drawImage(bitmap, 0, 0);
+  const data = ctx.getImageData(0, 0, bitmap.width, bitmap.height).data;
+  return { width: bitmap.width, height: bitmap.height, rgba: data as unknown as number[] };
+}
+
+/** The decoded pixels as a plain array, to pass back to the test. */
+async function plain(blob: Blob): Promise<{ width: number; height: number; rgba: number[] }> {
+  const d = await decode(blob);
+  return { ...d, rgba: Array.from(d.rgba) };
+}
+
+async function dataUrl(blob: Blob): Promise<string> {
+  return new Promise((resolve) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(reader.result as string);
+    reader.readAsDataURL(blob);
+  });
+}
+
+const api = {
+  async tiff(b64: string, crs: string) {
+    const got = await importGeoTiff(bytesOf(b64), crs);
+    return { type: got.image.type, corners: got.corners, crs: got.crs, width: got.width, height: got.height, dem: got.dem ? { w: got.dem.w, h: got.dem.h, data: Array.from(got.dem.data, (v) => (Number.isNaN(v) ? null : v)) } : null, picture: await plain(got.image), url: await dataUrl(got.image) };
+  },
+  /** The rendered page's pixels are answered only at `points` ([x, y] each): the whole page is too much to pass back. */
+  async pdf(b64: string, points: [number, number][]) {
+    const t0 = performance.now();
+    const got = await importGeoPdf(bytesOf(b64));
+    const ms = performance.now() - t0;
+    const { width, rgba } = await decode(got.image);
+    const at = points.map(([x, y]) => rgba.slice((y * width + x) * 4, (y * width + x) * 4 + 4));
+    return { ms, type: got.image.type, corners: got.corners, crs: got.crs, width: got.width, height: got.height, pages: got.pages, at, url: await dataUrl(got.image) };
+  },
+  geoPage(b64: string) {
+    return findGeoPage(bytesOf(b64));
+  },
+  async fail(kind: 'tiff' | 'pdf', b64: string) {
+    try {
+      if (kind === 'tiff') await importGeoTiff(bytesOf(b64), 'auto');
+      else await importGeoPdf(bytesOf(b64));
+      return 'ok';
+    } catch (e) {
+      return (e as Error).message;
+    }
+  },
+};
+Object.assign(window, { raster: api, __ready: true });
+export type RasterPageApi = typeof api;
