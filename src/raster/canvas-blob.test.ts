@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { canvasToBlob, type EncodableCanvas } from './canvas-blob.ts';
+import { canvasToBlob, ENCODE_FAILED, type EncodableCanvas } from './canvas-blob.ts';
 
 const PNG_URL = 'data:image/png;base64,' + btoa('\x89PNG-bytes');
 const bytes = async (blob: Blob) => new TextDecoder('latin1').decode(await blob.arrayBuffer());
@@ -32,7 +32,7 @@ describe('encoding a canvas', () => {
   it.each([
     ['an empty data URL', { toDataURL: () => 'data:,' }],
     ['no export at all', {}],
-  ])('%s fails "image_encode"', async (_what, canvas) => {
-    await expect(canvasToBlob(canvas, 'image/png')).rejects.toThrow('image_encode');
+  ])('%s fails, without a code (the generic error)', async (_what, canvas) => {
+    await expect(canvasToBlob(canvas, 'image/png')).rejects.toThrow(ENCODE_FAILED);
   });
 });

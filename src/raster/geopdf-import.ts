@@ -5,7 +5,7 @@
 import { toProjected } from '../geo/convert.ts';
 import type { CrsId } from '../geo/crs.ts';
 import { fitAffine } from './affine-fit.ts';
-import { canvasToBlob, type EncodableCanvas } from './canvas-blob.ts';
+import { canvasToBlob, NO_CANVAS, type EncodableCanvas } from './canvas-blob.ts';
 import type { ImageCorners } from './geo-image.ts';
 import { imageCornersToLatLon } from './geo-transform.ts';
 import { findGeoPage } from './pdf-georef.ts';
@@ -72,7 +72,7 @@ export async function importGeoPdf(bytes: Uint8Array, deps: Partial<GeoPdfDeps> 
     const height = Math.round(viewport.height);
     const canvas = makeCanvas(width, height);
     const ctx = canvas.getContext('2d');
-    if (!ctx) throw new Error('image_encode', { cause: 'no 2D canvas' });
+    if (!ctx) throw new Error(NO_CANVAS);
     ctx.fillStyle = '#fff';
     ctx.fillRect(0, 0, width, height);
     await page.render({ canvas, canvasContext: ctx, viewport }).promise;

@@ -52,7 +52,8 @@ async function readBands(
     const y1 = rows[r1 - 1] + 1;
     const data = await read([x0, y0, x0 + winW, y1]);
     const channels = data.length / (winW * (y1 - y0));
-    if (!Number.isInteger(channels) || channels < 1) throw new Error('tif_read', { cause: `a window read gave ${data.length} values` });
+    // A reader fault, not the user's: it reads as the generic error.
+    if (!Number.isInteger(channels) || channels < 1) throw new Error(`GeoTIFF reader gave ${data.length} values for a ${winW} × ${y1 - y0} window`);
     take(data, channels, r, r1, y0, x0, winW);
     r = r1;
   }
