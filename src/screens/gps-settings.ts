@@ -4,6 +4,7 @@
 import type { ScreenFn } from '../ui/router.ts';
 import { topBar } from '../ui/top-bar.ts';
 import { getSettings, setSetting, type GpsSource, type SettingPath } from '../common/settings.ts';
+import { parseCommaOrPointDecimal } from '../common/decimal.ts';
 import { buildElement } from '../ui/element.ts';
 import { formField, toggleSwitch } from '../ui/controls.ts';
 import { showError } from '../ui/show-error.ts';
@@ -115,7 +116,7 @@ function numberField(path: NumberPath, testid: string, bounds: { min: number; ma
   const read = () => String(getSettings().gps[numberKeys[path]]);
   const input = buildElement('input', { type: 'number', inputmode: 'decimal', value: read(), 'data-t': testid, min: bounds.min, max: bounds.max, step: bounds.step ?? 1 });
   input.addEventListener('change', () => {
-    setSetting(path, input.value.replace(',', '.'));
+    setSetting(path, parseCommaOrPointDecimal(input.value));
     input.value = read();
   });
   return input;
