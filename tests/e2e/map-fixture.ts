@@ -50,17 +50,21 @@ export async function publishMap(server: TestServer, crs = 'EPSG:32750'): Promis
   return { mapId: map.id, projectId: project.id, joinCode: project.join_code, revision: published.revision };
 }
 
-/** Signs a crew member up in the page, joins the project and downloads the map. */
-export async function crewDownloads(page: Page, map: PublishedMap, role = 'surveyor'): Promise<void> {
+export const CREW_PASSWORD = 'correct horse 1';
+
+/** Signs a crew member up in the page, joins the project and downloads the map; answers the e-mail address. */
+export async function crewDownloads(page: Page, map: PublishedMap, role = 'surveyor'): Promise<string> {
+  const email = `crew${++seq}.${Date.now()}@site.id`;
   await page.evaluate(
-    async ([code, mapId, role, n]) => {
+    async ([code, mapId, role, email, password]) => {
       const kx = (window as unknown as { kx: MapAppKx }).kx;
-      await kx.auth.signUp(`crew${n}@site.id`, 'correct horse 1', { display_name: 'Crew' });
+      await kx.auth.signUp(email, password, { display_name: 'Crew' });
       await kx.api.joinProject(code);
       await kx.downloadPackage(mapId, { project_name: 'Pit Utara', role });
     },
-    [map.joinCode, map.mapId, role, `${++seq}.${Date.now()}`] as const,
+    [map.joinCode, map.mapId, role, email, CREW_PASSWORD] as const,
   );
+  return email;
 }
 
 /** Opens the map screen and waits until its automation hook is there. */

@@ -2,13 +2,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startTestServer, type TestServer } from '../../server/start-test-server.ts';
 import { closeHarness, openApp, tap, waitForScreen, type AppHandle } from './harness.ts';
-import { crewDownloads, openMap, publishMap, type PublishedMap } from './map-fixture.ts';
+import { CREW_PASSWORD, crewDownloads, openMap, publishMap, type PublishedMap } from './map-fixture.ts';
 
 let server: TestServer;
 let published: PublishedMap;
 let app: AppHandle;
 let page: Page;
 let featureReads = 0;
+let crewEmail = '';
 
 beforeAll(async () => {
   server = await startTestServer();
@@ -20,7 +21,7 @@ beforeAll(async () => {
   page.on('request', (r) => {
     if (r.method() === 'GET' && r.url().includes(`/maps/${published.mapId}/features`)) featureReads++;
   });
-  await crewDownloads(page, published);
+  crewEmail = await crewDownloads(page, published);
   await page.evaluate(() => (window as any).__kxTest.go('home', {}, { reset: true }));
   await waitForScreen(page, 'home');
 });
@@ -150,6 +151,32 @@ describe('map screen in Chromium', () => {
     await tap(page, 'map-local');
     await page.waitForTimeout(300);
     expect(featureReads).toBe(0);
+    expect(await back()).toBe(true);
+    await waitForScreen(page, 'home');
+  });
+
+  it('leaving while the map opens leaves nothing behind', async () => {
+    await page.evaluate((mapId) => {
+      const t = (window as any).__kxTest;
+      t.go('map', { mapId });
+      t.go('home', {}, { reset: true });
+    }, published.mapId);
+    await waitForScreen(page, 'home');
+    await page.waitForTimeout(500);
+    expect(await page.evaluate(() => ['__kxMap' in window, '__kxMapBack' in window, document.querySelectorAll('.map-screen').length])).toEqual([false, false, 0]);
+  });
+
+  it('the sync chip runs a loud sync: "Sync complete", and once the session has ended, its text instead', async () => {
+    await openMap(page, { mapId: published.mapId });
+    await page.waitForFunction(() => document.querySelector('[data-t="map-sync"]')?.textContent === 'Synced');
+    await tap(page, 'map-sync');
+    await page.waitForFunction(() => (window as any).__kxToasts.at(-1)?.msg === 'Sync complete');
+    await page.evaluate(() => (window as any).kx.auth.signOut());
+    await tap(page, 'map-sync');
+    await page.waitForFunction(() => (window as any).__kxToasts.at(-1)?.msg === 'Your session has ended. Please sign in again.');
+    expect(await page.evaluate(() => document.getElementById('app')?.dataset.screen)).toBe('map');
+    // Back in for the tests that follow.
+    await page.evaluate(([e, p]) => (window as any).kx.auth.signIn(e, p), [crewEmail, CREW_PASSWORD] as const);
     expect(await back()).toBe(true);
     await waitForScreen(page, 'home');
   });
