@@ -135,4 +135,38 @@ describe('maps library', () => {
     expect(await row.locator('.lib-sub').textContent()).toMatch(/^XYZ · – · /);
     await app.close();
   });
+
+  it('renames an item only to a name that is not blank, and shows its stored record in the info sheet', async () => {
+    const { page } = await open();
+    await app.go('maps', { tab: 'survey' });
+    await page.waitForSelector(t('lib-empty'));
+    const uid = await app.kx((k) => k.currentUser()?.id);
+    await app.kx(async (k, user) => {
+      await k.store.put('library', {
+        id: 's1', uid: user, name: 'Patok batas', group: 'survey', kind: 'survey', fmt: 'SDR', size: 1536, created_at: new Date().toISOString(),
+        file_name: 'patok_batas.sdr', features: [], crs: 'EPSG:32750', counts: { point: 12, line: 1, polygon: 0 }, hasZ: true,
+      });
+    }, uid);
+    await tap(page, 'lib-tab-pdf');
+    await tap(page, 'lib-tab-survey');
+    await tap(page, 'lib-more-s1');
+    await tap(page, 'lib-rename');
+    await page.fill(t('lib-rename-input'), '   ');
+    await tap(page, 'lib-rename-save');
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('data-t'))).toBe('lib-rename-input');
+    await page.fill(t('lib-rename-input'), '  Patok BM utara ');
+    await tap(page, 'lib-rename-save');
+    await page.waitForSelector(`${t('lib-s1')} >> text=Patok BM utara`);
+
+    await tap(page, 'lib-more-s1');
+    await tap(page, 'lib-info');
+    const sheet = page.locator(t('lib-info-sheet'));
+    await sheet.waitFor();
+    const rows = await sheet.locator('.info-row').evaluateAll((els) => els.map((e) => [...e.children].map((c) => c.textContent).join('=')));
+    expect(rows).toEqual([
+      'Format=SDR', 'Nama file=patok_batas.sdr', 'Ukuran=2 KB', 'Sistem koordinat=WGS 84 / UTM 50S (EPSG:32750)',
+      'Objek=12 titik · 1 garis · 0 poligon', 'Elevasi (m)=Ya', 'Ditambahkan=baru saja',
+    ]);
+    await app.close();
+  });
 });
