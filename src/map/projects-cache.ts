@@ -8,7 +8,7 @@ import type { FeatureKind } from '../store/types.ts';
 
 export interface CustomFormOption {
   /** The stored value. */
-  v: string;
+  v: string | number;
   id?: string;
   en?: string;
   ar?: string;
