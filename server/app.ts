@@ -20,6 +20,7 @@ import { testRoutes } from './routes/test.ts';
 import { projectRoutes } from './routes/projects.ts';
 import { mapRoutes } from './routes/maps.ts';
 import { syncRoutes } from './routes/sync.ts';
+import { weatherRoutes } from './routes/weather.ts';
 
 export interface KorvaneServer {
   /** Listens on 127.0.0.1 only; port 0 takes a free one. Resolves with the base URL. */
@@ -54,6 +55,7 @@ export function createServer(options: ServerOptions): KorvaneServer {
     tokenLifetime: options.tokenLifetime ?? 3600,
     baseUrl: '',
     now: options.now ?? Date.now,
+    weatherClock: null,
     throttle: createThrottle(),
     limits: { ...defaultLimits, ...options.limits },
     faults: [],
@@ -73,7 +75,7 @@ export function createServer(options: ServerOptions): KorvaneServer {
   // exporting a RouteGroup (a prefix under "/auth/v1" or the app API prefix
   // `apiPrefix`, the error style, and its routes with access "user" where a
   // bearer is needed), then list it here. Groups may share a prefix.
-  const groups: RouteGroup[] = [authRoutes, meRoutes, adminRoutes, projectRoutes, mapRoutes, syncRoutes];
+  const groups: RouteGroup[] = [authRoutes, meRoutes, adminRoutes, projectRoutes, mapRoutes, syncRoutes, weatherRoutes];
   if (options.testMode) groups.push(testRoutes(control));
 
   const timers = new Set<NodeJS.Timeout>();

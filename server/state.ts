@@ -78,6 +78,8 @@ export interface ServerState {
   baseUrl: string;
   /** The server's clock in milliseconds. */
   now(): number;
+  /** The weather stand-in's clock when a test has pinned it, else null. */
+  weatherClock: number | null;
   throttle: Throttle;
   limits: GuessLimits;
   faults: FaultRule[];

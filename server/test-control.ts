@@ -15,6 +15,8 @@ export interface TestControl {
   makeAdmin(email: string, admin?: boolean): boolean;
   /** Sets a member's role in a project; false when the address or the membership is unknown. */
   setRole(email: string, projectId: string, role: string): boolean;
+  /** Pins the weather stand-in's clock (milliseconds), or lets it follow the server's again (null). */
+  pinWeatherClock(at: number | null): void;
   /** The lines the server logged (confirmation links among them). */
   logLines(): string[];
   /** Empties every table and forgets faults, the request log, failed attempts and the token lifetime. */
@@ -67,7 +69,11 @@ export function createTestControl(state: ServerState, logLines: string[]): TestC
     logLines() {
       return [...logLines];
     },
+    pinWeatherClock(at) {
+      state.weatherClock = at;
+    },
     reset() {
+      state.weatherClock = null;
       state.db.transaction(() => {
         for (const table of tableNames) state.db.prepare(`DELETE FROM ${table}`).run();
       })();

@@ -19,6 +19,13 @@ function attempt(run: () => unknown): Answer {
   }
 }
 
+function weatherClockOf(body: unknown): number | null {
+  const at = asRecord(body)?.at;
+  if (at === null) return null;
+  if (typeof at !== 'number' || !Number.isFinite(at)) throw new Error('at must be a time in milliseconds or null');
+  return at;
+}
+
 export function testRoutes(control: TestControl): RouteGroup {
   return {
     prefix: '/__test',
@@ -31,6 +38,7 @@ export function testRoutes(control: TestControl): RouteGroup {
       { method: 'POST', path: '/fail', access: 'test', noApiKey: true, handler: (c) => attempt(() => control.failNext((asRecord(c.request.body) ?? {}) as unknown as FaultRule)) },
       { method: 'GET', path: '/requests', access: 'test', noApiKey: true, handler: (c) => ok({ requests: control.requests(c.request.query.get('path') ?? undefined).map(withoutBearer) }) },
       { method: 'DELETE', path: '/requests', access: 'test', noApiKey: true, handler: () => attempt(() => control.clearRequests()) },
+      { method: 'POST', path: '/weather-clock', access: 'test', noApiKey: true, handler: (c) => attempt(() => control.pinWeatherClock(weatherClockOf(c.request.body))) },
       { method: 'GET', path: '/log', access: 'test', noApiKey: true, handler: () => ok({ lines: control.logLines() }) },
       { method: 'POST', path: '/reset', access: 'test', noApiKey: true, handler: () => attempt(() => control.reset()) },
     ],
