@@ -9,7 +9,8 @@ import { describe, expect, it } from 'vitest';
 const mayImport: Record<string, readonly string[]> = {
   app: ['common', 'i18n', 'geo', 'shell', 'backend', 'ui', 'formats', 'store', 'raster', 'surfaces', 'library', 'gnss', 'tools', 'map', 'screens'],
   map: ['common', 'i18n', 'geo', 'shell', 'backend', 'ui', 'formats', 'store', 'raster', 'surfaces', 'library', 'gnss', 'tools'],
-  screens: ['common', 'i18n', 'geo', 'shell', 'backend', 'ui', 'formats', 'store', 'raster', 'surfaces', 'library', 'gnss', 'tools'],
+  // Home's search reads the project list the maps tab last fetched (map/projects-cache.ts).
+  screens: ['common', 'i18n', 'geo', 'shell', 'backend', 'ui', 'formats', 'store', 'raster', 'surfaces', 'library', 'gnss', 'tools', 'map'],
   library: ['common', 'i18n', 'geo', 'shell', 'backend', 'formats', 'store', 'raster'],
   surfaces: ['common', 'geo', 'formats', 'raster'],
   raster: ['common', 'i18n', 'geo', 'formats', 'store'],
