@@ -1,7 +1,7 @@
 // Every hook on the page's global object that the Android shell and the
 // automation harness call, installed in one place so each seam is seen here.
 // A feature that needs a new hook adds it to `PageHooks` and to `installPageHooks`.
-import { go, back, handleBack, type GoOptions, type ScreenName, type ScreenParams } from '../ui/router.ts';
+import { go, back, currentScreen, handleBack, type GoOptions, type ScreenEntry, type ScreenName, type ScreenParams } from '../ui/router.ts';
 import { toastRecord, type ToastRecord } from '../ui/toast.ts';
 import { receiveNmea, receivePermission, receiveStatus } from '../gnss/position-service.ts';
 import { readySqlEngine } from '../raster/sql-engine.ts';
@@ -10,6 +10,8 @@ import type { MapAutomationHook, MapPageHooks } from '../map/map-hooks.ts';
 export interface TestHook {
   go(name: string, params?: ScreenParams | null, options?: GoOptions): void;
   back(): boolean;
+  /** The screen on top of the stack with its parameters (a copy). */
+  current(): ScreenEntry | null;
   sync(): Promise<unknown>;
   localPackages(): Promise<unknown>;
 }
@@ -47,6 +49,10 @@ export function installPageHooks(target: HookGlobal = globalThis as HookGlobal):
     // The harness may name any screen; an unknown one fails as the router reports it.
     go: (name, params, options) => go(name as ScreenName, params, options),
     back: () => back(),
+    current: () => {
+      const top = currentScreen();
+      return top ? { name: top.name, params: { ...top.params } } : null;
+    },
     // The store loads with the first call, not with the page.
     sync: async () => (await import('../store/sync.ts')).sync(),
     localPackages: async () => (await import('../store/packages.ts')).localPackages(),
