@@ -158,16 +158,23 @@ export function weatherCard(): HTMLElement {
   return card;
 }
 
+// A narrow phone scrolls a wide table sideways rather than cutting it.
 function table(head: (string | null)[], rows: HTMLElement[][], testid: string): HTMLElement {
   return buildElement(
-    'table.wx-table',
-    { 'data-t': testid },
-    buildElement('thead', null, buildElement('tr', null, head.map((h) => buildElement('th', null, h ?? '')))),
-    buildElement('tbody', null, rows.map((cells) => buildElement('tr', null, cells))),
+    'div.wx-table-wrap',
+    null,
+    buildElement(
+      'table.wx-table',
+      { 'data-t': testid },
+      buildElement('thead', null, buildElement('tr', null, head.map((h) => buildElement('th', null, h ?? '')))),
+      buildElement('tbody', null, rows.map((cells) => buildElement('tr', null, cells))),
+    ),
   );
 }
 
 const cell = (...content: (Node | string)[]) => buildElement('td', null, ...content);
+// Numbers with their units keep their order in a right-to-left page.
+const figure = (text: string) => cell(buildElement('span.ltr', null, text));
 const stormFlag = (on: boolean) => cell(on ? icon('storm') : '');
 
 /** The forecast sheet of the given forecast, else of the cached one; nothing without either. */
@@ -186,18 +193,18 @@ export function forecastSheet(given?: Forecast | null): void {
   const dayRows = days.map((d) => [
     cell(formatDay(d.date)),
     cell(weatherIcon(d.sym)),
-    cell(buildElement('b', null, formatTemperature(d.tmax) + ' / ' + formatTemperature(d.tmin))),
-    ...(dayPop ? [cell(formatPercent(d.pop))] : []),
-    cell(formatRain(d.rain)),
+    cell(buildElement('b.ltr', null, formatTemperature(d.tmax) + ' / ' + formatTemperature(d.tmin))),
+    ...(dayPop ? [figure(formatPercent(d.pop))] : []),
+    figure(formatRain(d.rain)),
     stormFlag(d.thunder),
   ]);
   const hourRows = hours.map((h) => [
     cell(formatHour(h.t)),
     cell(weatherIcon(h.sym)),
-    cell(buildElement('b', null, formatTemperature(h.temp))),
-    cell(formatWind(h.wind)),
-    ...(hourPop ? [cell(formatPercent(h.pop))] : []),
-    cell(formatRain(h.rain)),
+    cell(buildElement('b.ltr', null, formatTemperature(h.temp))),
+    figure(formatWind(h.wind)),
+    ...(hourPop ? [figure(formatPercent(h.pop))] : []),
+    figure(formatRain(h.rain)),
     stormFlag(entryHasThunder(h)),
   ]);
   openSheet(
