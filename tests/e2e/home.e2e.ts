@@ -87,11 +87,11 @@ describe('home', () => {
     const tiles = () => page.locator('[data-t="quick-grid"] .tile').evaluateAll((els) => els.map((e) => e.getAttribute('data-t')));
     expect(await tiles()).toEqual(['tile-maps', 'tile-weather', 'tile-add']);
     await tap(page, 'tile-weather');
-    expect((await app.toasts()).map((t) => (t as { msg: string }).msg)).toContain(en.wx_hint);
+    await expect.poll(async () => (await app.toasts()).map((t) => (t as { msg: string }).msg)).toContain(en.wx_hint);
     await tap(page, 'quick-edit');
     await page.locator('[data-t="quick-units"]').check();
     await tap(page, 'quick-save');
-    expect(await tiles()).toEqual(['tile-maps', 'tile-weather', 'tile-units', 'tile-add']);
+    await expect.poll(tiles).toEqual(['tile-maps', 'tile-weather', 'tile-units', 'tile-add']);
     await app.close();
   });
 
