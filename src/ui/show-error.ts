@@ -19,6 +19,7 @@ export const CODE_TEXTS = {
   db_transaction: 'e_db_unavailable',
   invalid_id: 'e_invalid_input',
   invalid_path: 'e_invalid_input',
+  no_location: 'wx_no_location',
 } as const;
 
 const CODE = /^[a-z0-9_]+$/;
