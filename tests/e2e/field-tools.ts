@@ -24,10 +24,10 @@ export async function goTo(page: Page, name: string, params?: Record<string, unk
   await drawn(page, name);
 }
 
-/** Waits until the screen's module has loaded and drawn its top bar. */
+/** Waits until the screen's module has loaded and drawn its top bar (home has a hero instead, and its tab bar last). */
 export async function drawn(page: Page, name: string): Promise<void> {
   await waitForScreen(page, name);
-  await page.waitForSelector(`#app[data-screen="${name}"] .topbar`);
+  await page.waitForSelector(`#app[data-screen="${name}"] :is(.topbar, .tabbar)`);
 }
 
 export const byT = (id: string) => `[data-t="${id}"]`;

@@ -176,6 +176,23 @@ export async function testPageUrl(name: string): Promise<string> {
   return served.url;
 }
 
+/**
+ * The first visit to home opens the introduction tour after 400 ms, on top of
+ * whatever a test does next: tests start past it unless their stored
+ * settings name `onboarded` themselves.
+ */
+function pastTheTour(storage: Record<string, string>): Record<string, string> {
+  let settings: Record<string, unknown> = {};
+  try {
+    const parsed: unknown = JSON.parse(storage['kx.settings'] ?? '{}');
+    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) settings = parsed as Record<string, unknown>;
+    else return storage; // a test of unreadable settings keeps them as given
+  } catch {
+    return storage;
+  }
+  return 'onboarded' in settings ? storage : { ...storage, 'kx.settings': JSON.stringify({ ...settings, onboarded: true }) };
+}
+
 export async function openApp(options: AppOptions & { testPage?: string } = {}): Promise<AppHandle> {
   const b = await launchBrowser();
   const base = options.testPage ? await testPageUrl(options.testPage) : await siteUrl();
@@ -188,8 +205,8 @@ export async function openApp(options: AppOptions & { testPage?: string } = {}):
   if (options.native) {
     await context.addInitScript(fakeShellScript(options.native === true ? {} : options.native));
   }
-  if (options.storage) {
-    const entries = JSON.stringify(options.storage);
+  {
+    const entries = JSON.stringify(pastTheTour(options.storage ?? {}));
     await context.addInitScript(`(() => {
       if (sessionStorage.getItem('__kxSeeded')) return;
       const e = ${entries};

@@ -96,7 +96,7 @@ describe('home', () => {
   });
 
   it('opens the tour 400 ms after the first draw, and not again once closed', async () => {
-    const app = await home({ 'kx.settings': '{}' });
+    const app = await home({ 'kx.settings': '{"onboarded":false}' });
     const { page } = app;
     await page.waitForSelector('[data-t="onboarding"]');
     await page.keyboard.press('Escape');

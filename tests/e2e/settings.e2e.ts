@@ -162,7 +162,7 @@ describe('settings hub', () => {
 
   it('opens the tour at step 1 from the hub, and a tour closed at step 2 stays closed', async () => {
     const user = await newUser('crew@site.id');
-    const app = await openSettings(user);
+    const app = await openSettings(user, { extra: { 'kx.settings': JSON.stringify({ onboarded: false }) } });
     const { page } = app;
     await tap(page, 'set-tour');
     await page.waitForSelector('[data-t="onboarding"]');
