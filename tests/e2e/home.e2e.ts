@@ -42,7 +42,8 @@ async function home(storage: Record<string, string> = {}, options: AppOptions = 
     locale: 'en-GB',
     ...options,
   });
-  await waitForScreen(app.page, 'home');
+  // The screen's name is set before its module has loaded: wait for the drawing.
+  await app.page.waitForSelector('#app[data-screen="home"] [data-t="quick-grid"]');
   return app;
 }
 
