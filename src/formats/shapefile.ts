@@ -79,25 +79,6 @@ function polyGeometries(pts: Points, starts: Int32Array, n: number, polygon: boo
   return assemblePolygons(parts.filter((ring) => ring.length >= 4)).map((coordinates) => ({ type: 'Polygon', coordinates }));
 }
 
-interface Ring {
-  coords: Position[];
-  area: number;
-  box: [number, number, number, number];
-}
-
-function ringBox(ring: readonly Position[]): [number, number, number, number] {
-  let [minX, minY, maxX, maxY] = [Infinity, Infinity, -Infinity, -Infinity];
-  for (let i = 0; i < ring.length; i++) {
-    const x = ring[i][0];
-    const y = ring[i][1];
-    if (x < minX) minX = x;
-    if (y < minY) minY = y;
-    if (x > maxX) maxX = x;
-    if (y > maxY) maxY = y;
-  }
-  return [minX, minY, maxX, maxY];
-}
-
 /** 1 inside the closed ring, −1 outside, 0 on its boundary. */
 function pointInRing(x: number, y: number, ring: readonly Position[]): number {
   let inside = false;
@@ -113,13 +94,30 @@ function pointInRing(x: number, y: number, ring: readonly Position[]): number {
   return inside ? 1 : -1;
 }
 
-// A ring lies in another when its first vertex off the other's boundary is inside.
-function ringInside(inner: Ring, outer: Ring): boolean {
-  const [a, b, c, d] = inner.box;
-  const [e, f, g, h] = outer.box;
-  if (a < e || b < f || c > g || d > h) return false;
-  for (const p of inner.coords) {
-    const where = pointInRing(p[0], p[1], outer.coords);
+/** The rings' boxes, four numbers each: west, south, east, north. */
+function ringBoxes(parts: readonly Position[][]): Float64Array {
+  const boxes = new Float64Array(4 * parts.length);
+  parts.forEach((ring, r) => {
+    let [w, s, e, n] = [Infinity, Infinity, -Infinity, -Infinity];
+    for (let i = 0; i < ring.length; i++) {
+      const x = ring[i][0];
+      const y = ring[i][1];
+      if (x < w) w = x;
+      if (y < s) s = y;
+      if (x > e) e = x;
+      if (y > n) n = y;
+    }
+    boxes.set([w, s, e, n], 4 * r);
+  });
+  return boxes;
+}
+
+// Ring a lies in ring b when its box does and its first vertex off b's boundary is inside b.
+function ringInside(parts: readonly Position[][], boxes: Float64Array, a: number, b: number): boolean {
+  if (boxes[4 * a] < boxes[4 * b] || boxes[4 * a + 1] < boxes[4 * b + 1]) return false;
+  if (boxes[4 * a + 2] > boxes[4 * b + 2] || boxes[4 * a + 3] > boxes[4 * b + 3]) return false;
+  for (const p of parts[a]) {
+    const where = pointInRing(p[0], p[1], parts[b]);
     if (where !== 0) return where > 0;
   }
   return false;
@@ -134,24 +132,47 @@ function ringInside(inner: Ring, outer: Ring): boolean {
  * the other way round come out the same.
  */
 function assemblePolygons(parts: Position[][]): Position[][][] {
-  if (parts.length <= 1) return parts.map((ring) => [ring]);
-  const rings: Ring[] = parts.map((coords) => ({ coords, area: signedRingArea(coords), box: ringBox(coords) }));
-  const bySize = rings.map((_, i) => i).sort((i, j) => Math.abs(rings[j].area) - Math.abs(rings[i].area));
+  const areas = parts.map(signedRingArea);
+  // One winding throughout (a record of islands) holds no holes: no containment to test.
+  const clockwise = areas.filter((a) => a < 0).length;
+  if (clockwise === 0 || clockwise === parts.length) return parts.map((ring) => [ring]);
+  const boxes = ringBoxes(parts);
+  // A grid of about one cell per ring over the record's extent: a ring's
+  // containers cover the cell of its south-west corner, so only that cell's
+  // rings are tested (a record of 20,000 parts is otherwise 2·10⁸ tests).
+  const finite = (r: number) => boxes.subarray(4 * r, 4 * r + 4).every(Number.isFinite);
+  let [w, s, e, n] = [Infinity, Infinity, -Infinity, -Infinity];
+  parts.forEach((_, r) => {
+    if (!finite(r)) return;
+    w = Math.min(w, boxes[4 * r]);
+    s = Math.min(s, boxes[4 * r + 1]);
+    e = Math.max(e, boxes[4 * r + 2]);
+    n = Math.max(n, boxes[4 * r + 3]);
+  });
+  const g = Math.ceil(Math.sqrt(parts.length));
+  const column = (x: number) => Math.min(g - 1, Math.floor(((x - w) / (e - w || 1)) * g));
+  const row = (y: number) => Math.min(g - 1, Math.floor(((y - s) / (n - s || 1)) * g));
+  const cells: number[][] = Array.from({ length: g * g }, () => []);
   // −1 for an outer ring, else the index of the outer ring the hole belongs to.
-  const holeOf: number[] = new Array(rings.length).fill(-1);
-  const placed: number[] = [];
+  const holeOf: number[] = new Array(parts.length).fill(-1);
+  const bySize = parts.map((_, i) => i).sort((i, j) => Math.abs(areas[j]) - Math.abs(areas[i]));
   for (const i of bySize) {
+    if (!finite(i)) continue;
+    const cell = cells[row(boxes[4 * i + 1]) * g + column(boxes[4 * i])];
+    // Placed largest first: the last one holding it is the smallest.
     let container = -1;
-    for (const j of placed) if (ringInside(rings[i], rings[j])) container = j;
-    if (container >= 0 && holeOf[container] < 0 && rings[i].area < 0 !== rings[container].area < 0) holeOf[i] = container;
-    placed.push(i);
+    for (let k = cell.length - 1; k >= 0 && container < 0; k--) if (ringInside(parts, boxes, i, cell[k])) container = cell[k];
+    if (container >= 0 && holeOf[container] < 0 && areas[i] < 0 !== areas[container] < 0) holeOf[i] = container;
+    for (let y = row(boxes[4 * i + 1]); y <= row(boxes[4 * i + 3]); y++) {
+      for (let x = column(boxes[4 * i]); x <= column(boxes[4 * i + 2]); x++) cells[y * g + x].push(i);
+    }
   }
   const polygons = new Map<number, Position[][]>();
-  rings.forEach((ring, i) => {
-    if (holeOf[i] < 0) polygons.set(i, [ring.coords]);
+  parts.forEach((ring, i) => {
+    if (holeOf[i] < 0) polygons.set(i, [ring]);
   });
-  rings.forEach((ring, i) => {
-    if (holeOf[i] >= 0) polygons.get(holeOf[i])?.push(ring.coords);
+  parts.forEach((ring, i) => {
+    if (holeOf[i] >= 0) polygons.get(holeOf[i])?.push(ring);
   });
   return [...polygons.values()];
 }
