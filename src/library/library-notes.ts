@@ -1,6 +1,6 @@
 // Notes drawn on a library item while it is open on the map: kept on the
 // device under the current user key, never synced.
-import { onResult, store, transact } from '../store/db.ts';
+import { onResult, readAll, store, transact } from '../store/db.ts';
 import { userKey } from '../store/user-key.ts';
 import { uuid4 } from '../common/ids.ts';
 import { MBTILES_ENTRY_ID, type LibraryFeature, type LibraryItem, type LibraryNoteInput } from './library-item.ts';
@@ -18,15 +18,21 @@ export async function listLibraryNotes(itemId: string): Promise<LibraryFeature[]
  * the stored MBTiles file is the whole device's, so any user may note on it.
  */
 export async function saveLibraryNote(itemId: string, note: LibraryNoteInput): Promise<LibraryFeature> {
+  return (await saveLibraryNotes(itemId, [note]))[0];
+}
+
+/** Stores many notes as `saveLibraryNote` does one, in one transaction: all or none. */
+export async function saveLibraryNotes(itemId: string, input: readonly LibraryNoteInput[]): Promise<LibraryFeature[]> {
   const user = userKey();
   const now = new Date().toISOString();
+  let allowed = false;
   const saved = await transact(['library', 'libfeatures'], 'readwrite', (tx) => {
     const notes = tx.objectStore('libfeatures');
-    let result: LibraryFeature | undefined;
-    const write = (stored: LibraryFeature | undefined): void => {
+    const result: LibraryFeature[] = [];
+    const write = (note: LibraryNoteInput, stored: LibraryFeature | undefined): LibraryFeature => {
       // A given id that is not stored (or not this user's) is not reused.
       const base = stored && stored.uid === user ? stored : { id: uuid4(), created_at: now, own: true };
-      result = {
+      const record: LibraryFeature = {
         ...base,
         kind: note.kind,
         geometry: note.geometry,
@@ -38,17 +44,29 @@ export async function saveLibraryNote(itemId: string, note: LibraryNoteInput): P
         dirty: 0,
         local: true,
       };
-      notes.put(result);
+      notes.put(record);
+      return record;
     };
     onResult(tx.objectStore('library').get(itemId), (value) => {
       const item = value as LibraryItem | undefined;
       if (itemId !== MBTILES_ENTRY_ID && (!item || item.uid !== user)) return;
-      if (note.id) onResult(notes.get(note.id), (v) => write(v as LibraryFeature | undefined));
-      else write(undefined);
+      allowed = true;
+      const ids = input.map((n) => n.id ?? '');
+      const withIds = ids.filter((id) => id !== '');
+      readAll<LibraryFeature>(notes, withIds, (found) => {
+        const stored = new Map(withIds.map((id, i) => [id, found[i]]));
+        try {
+          for (const note of input) result.push(write(note, note.id ? stored.get(note.id) : undefined));
+        } catch (error) {
+          // A note that cannot be stored takes the whole batch with it.
+          console.error('saveLibraryNotes', error);
+          tx.abort();
+        }
+      });
     });
     return () => result;
   });
-  if (!saved) throw new Error('lib_not_found');
+  if (!allowed) throw new Error('lib_not_found');
   return saved;
 }
 

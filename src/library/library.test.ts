@@ -2,7 +2,7 @@ import 'fake-indexeddb/auto';
 import { describe, it, expect, vi, beforeEach } from 'vitest';
 import { store } from '../store/db.ts';
 import { deleteLibraryItem, getLibraryItem, listLibrary, renameLibraryItem, touchLibraryItem } from './library-store.ts';
-import { deleteLibraryNote, listLibraryNotes, saveLibraryNote } from './library-notes.ts';
+import { deleteLibraryNote, listLibraryNotes, saveLibraryNote, saveLibraryNotes } from './library-notes.ts';
 import { addLinkSource } from './link-source.ts';
 import type { LibraryFeature, LibraryItem, LibraryNoteInput } from './library-item.ts';
 
@@ -82,6 +82,18 @@ describe('user keys', () => {
     expect(await store.all('libfeatures')).toHaveLength(1);
     await touchLibraryItem('missing');
     expect(await store.all('library')).toHaveLength(1);
+  });
+
+  it('many notes go in one transaction: all of them, or none when one cannot be stored', async () => {
+    await store.put('library', item('mine', 'u1', '2026-01-01T00:00:00.000Z'));
+    const first = await saveLibraryNote('mine', note);
+    const saved = await saveLibraryNotes('mine', [{ ...note, id: first.id, properties: { name: 'Moved' } }, note, note]);
+    expect(saved[0]).toMatchObject({ id: first.id, created_at: first.created_at, properties: { name: 'Moved' } });
+    expect(await listLibraryNotes('mine')).toHaveLength(3);
+    const unstorable = { ...note, properties: { name: 'x', bad: () => 1 } };
+    await expect(saveLibraryNotes('mine', [note, unstorable])).rejects.toThrow();
+    expect(await listLibraryNotes('mine')).toHaveLength(3);
+    await expect(saveLibraryNotes('gone', [note])).rejects.toThrow('lib_not_found');
   });
 
   it('notes of another user key are neither listed, overwritten nor deleted, and saving on their item fails', async () => {

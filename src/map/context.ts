@@ -53,6 +53,8 @@ export interface FeatureAdapter {
   list(): Promise<MapRecord[]>;
   /** Resolves to the stored record (its id is used to attach photos). */
   save(record: RecordInput): Promise<MapRecord>;
+  /** Stores all the records in one transaction, or none of them. */
+  saveMany(records: readonly RecordInput[]): Promise<MapRecord[]>;
   del(record: MapRecord): Promise<unknown>;
   pending(): Promise<number>;
 }

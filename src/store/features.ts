@@ -1,7 +1,7 @@
 // Field records of project maps: every edit is written on the device at once
 // as pending, and the next sync run sends it.
 import { uuid4 } from '../common/ids.ts';
-import { store } from './db.ts';
+import { readAll, store, transact, type StoreChange } from './db.ts';
 import { nextUpdatedAt } from './sync-plan.ts';
 import type { FeaturePatch, FieldFeature } from './types.ts';
 import { packageKey, userKey } from './user-key.ts';
@@ -40,6 +40,49 @@ export async function saveFeature(mapId: string, projectId: string, patch: Featu
     return saved;
   });
   return saved as unknown as FieldFeature;
+}
+
+const kinds: readonly string[] = ['point', 'line', 'polygon', 'track'];
+const geometryTypes: readonly string[] = ['Point', 'LineString', 'Polygon'];
+
+/** A patch the batch can store: its kind and geometry, when given, are ones a record can hold. */
+function isStorablePatch(patch: unknown): patch is FeaturePatch {
+  if (!patch || typeof patch !== 'object') return false;
+  const { kind, geometry } = patch as FeaturePatch;
+  if (kind !== undefined && !kinds.includes(kind)) return false;
+  if (geometry === undefined) return true;
+  return typeof geometry === 'object' && geometry !== null && geometryTypes.includes(geometry.type) && Array.isArray(geometry.coordinates);
+}
+
+/**
+ * Creates or edits many records in one transaction: all are stored or none,
+ * so an import that fails part way leaves nothing behind to double on retry.
+ */
+export async function saveFeatures(mapId: string, projectId: string, patches: readonly FeaturePatch[]): Promise<FieldFeature[]> {
+  if (!Array.isArray(patches) || !patches.every(isStorablePatch)) throw new Error('invalid_input');
+  const uid = userKey();
+  const now = new Date();
+  const ids = patches.map((p) => (typeof p.id === 'string' && p.id !== '' ? p.id : uuid4()));
+  const changes: StoreChange[] = [];
+  return transact('features', 'readwrite', (tx) => {
+    const target = tx.objectStore('features');
+    const saved: FieldFeature[] = [];
+    readAll<FieldFeature>(target, ids, (found) => {
+      try {
+        ids.forEach((id, i) => {
+          const record = applyPatch(found[i], mapId, projectId, { ...patches[i], id }, uid, now);
+          target.put(record);
+          saved.push(record);
+          changes.push({ store: 'features', put: record });
+        });
+      } catch (error) {
+        // A record that cannot be stored takes the whole batch with it.
+        console.error('saveFeatures', error);
+        tx.abort();
+      }
+    });
+    return () => saved;
+  }, changes);
 }
 
 /** Marks the stored record (else the given one) deleted and pending; it stays in the store, hidden. */
