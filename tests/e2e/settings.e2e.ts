@@ -160,11 +160,10 @@ describe('settings hub', () => {
     await app.close();
   });
 
-  it('opens the tour at step 1 from the hub, and a tour closed at step 2 stays closed', async () => {
+  it('a tour closed at step 2 is not shown again by home; the hub opens it again at step 1', async () => {
     const user = await newUser('crew@site.id');
-    const app = await openSettings(user, { extra: { 'kx.settings': JSON.stringify({ onboarded: false }) } });
+    const app = await openSettings(user, { extra: { 'kx.settings': JSON.stringify({ onboarded: false }) } }, 'home');
     const { page } = app;
-    await tap(page, 'set-tour');
     await page.waitForSelector('[data-t="onboarding"]');
     expect(await page.locator('.onb-title').innerText()).toBe(en.onb1_t);
     await tap(page, 'onb-next');
@@ -173,6 +172,8 @@ describe('settings hub', () => {
     expect(JSON.parse((await stored(page, 'kx.settings'))!)).toMatchObject({ onboarded: true });
     await page.reload();
     await waitForScreen(page, 'home');
+    await page.waitForTimeout(1000);
+    expect(await page.locator('[data-t="onboarding"]').count()).toBe(0);
     await goTo(page, 'settings');
     await tap(page, 'set-tour');
     await page.waitForSelector('[data-t="onboarding"]');

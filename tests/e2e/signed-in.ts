@@ -59,6 +59,6 @@ export async function waitToast(page: Page, text: string): Promise<void> {
 /** Opens a screen through the automation hook and waits for it. */
 export async function goTo(page: Page, screen: string, params: Record<string, unknown> = {}): Promise<void> {
   await page.evaluate(([name, p]) => (window as unknown as { __kxTest: { go(n: string, p: unknown): void } }).__kxTest.go(name as string, p), [screen, params] as const);
-  // The screen module loads on first use: wait for its top bar, not just the mark.
-  await page.waitForSelector(`#app[data-screen="${screen}"] .topbar`);
+  // The screen module loads on first use: wait for what it draws, not just the mark.
+  await page.waitForSelector(`#app[data-screen="${screen}"] > .screen-host > *`);
 }
