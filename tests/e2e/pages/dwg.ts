@@ -2,13 +2,8 @@
 // from the test; a page timer counts its ticks while the worker runs.
 import { importVectorFiles } from '../../../src/formats/import-files.ts';
 import { errorText } from '../../../src/i18n/translate.ts';
+import { fromBase64 } from './base64.ts';
 
-function fromBase64(text: string): Uint8Array {
-  const raw = atob(text);
-  const bytes = new Uint8Array(raw.length);
-  for (let i = 0; i < raw.length; i++) bytes[i] = raw.charCodeAt(i);
-  return bytes;
-}
 
 const kx = {
   async importDwg(base64: string, name: string) {

@@ -2,13 +2,8 @@
 // from the test with files given as Base64.
 import { importToLibrary, type LibraryPurpose } from '../../../src/library/library-import.ts';
 import { listLibrary } from '../../../src/library/library-store.ts';
+import { fromBase64 } from './base64.ts';
 
-function fromBase64(text: string): Uint8Array {
-  const raw = atob(text);
-  const bytes = new Uint8Array(raw.length);
-  for (let i = 0; i < raw.length; i++) bytes[i] = raw.charCodeAt(i);
-  return bytes;
-}
 
 const kx = {
   async importFiles(files: { name: string; base64: string }[], purpose: LibraryPurpose, crs: string) {
