@@ -259,8 +259,8 @@ describe('rights and configuration caches', () => {
     const userId = getSession()!.user.id;
     expect(JSON.parse(readText('kx.rights.' + userId)!)).toMatchObject({ is_app_admin: true });
     expect(cachedRights()).toMatchObject({ is_app_admin: true });
-    await new Promise((r) => setTimeout(r, 50));
-    expect(cachedConfig()).toMatchObject({ esri: { enabled: false, key: '' } });
+    // The configuration follows in the background: wait for it rather than a fixed time.
+    await vi.waitFor(() => expect(cachedConfig()).toMatchObject({ esri: { enabled: false, key: '' } }));
     expect(imageryKey()).toBeNull();
     storeSession(null);
     expect(cachedRights()).toBeNull();
