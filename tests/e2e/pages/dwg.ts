@@ -1,11 +1,24 @@
 // Test page: the vector import with the real DWG conversion worker, driven
 // from the test; a page timer counts its ticks while the worker runs.
 import { importVectorFiles } from '../../../src/formats/import-files.ts';
+import { convertDwgToDxf } from '../../../src/formats/dwg-convert.ts';
 import { errorText } from '../../../src/i18n/translate.ts';
 import { fromBase64 } from './base64.ts';
 
 
 const kx = {
+  /** Post-to-reply time of one conversion, and the page tasks over 50 ms meanwhile. */
+  async timeConversion(base64: string) {
+    const bytes = fromBase64(base64);
+    const long: number[] = [];
+    const watch = new PerformanceObserver((list) => list.getEntries().forEach((e) => long.push(e.duration)));
+    watch.observe({ type: 'longtask' });
+    const started = performance.now();
+    const outcome = await convertDwgToDxf(bytes).then((dxf) => dxf.length, (e: Error) => e.message);
+    const ms = performance.now() - started;
+    watch.disconnect();
+    return { ms, outcome, longTasks: long };
+  },
   async importDwg(base64: string, name: string) {
     let ticks = 0;
     const timer = setInterval(() => ticks++, 20);
