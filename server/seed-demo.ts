@@ -57,6 +57,29 @@ export function demoLayers(): PublishLayer[] {
   ];
 }
 
+/** One small form, so that a newcomer sees the form picker on the point sheet. */
+export const DEMO_FORMS = [
+  {
+    id: 'demo-stakeout',
+    name: 'Stake-out',
+    geometry_kinds: ['point'],
+    fields: [
+      {
+        key: 'status',
+        label: { id: 'Status', en: 'Status', ar: 'الحالة' },
+        type: 'select',
+        required: true,
+        options: [
+          { v: 'ok', id: 'Sesuai desain', en: 'As designed', ar: 'مطابق للتصميم' },
+          { v: 'rework', id: 'Perlu perbaikan', en: 'Needs rework', ar: 'يحتاج إلى إعادة عمل' },
+        ],
+      },
+      { key: 'depth', label: { id: 'Kedalaman (m)', en: 'Depth (m)', ar: 'العمق (م)' }, type: 'number' },
+      { key: 'checked', label: { id: 'Diperiksa pengawas', en: 'Checked by supervisor', ar: 'تحقق منه المشرف' }, type: 'checkbox' },
+    ],
+  },
+];
+
 /** Creates the demo project and its published map once; an owner address given becomes its admin. */
 export function seedDemoProject(state: ServerState, ownerEmail?: string | null): void {
   const { db } = state;
@@ -67,7 +90,7 @@ export function seedDemoProject(state: ServerState, ownerEmail?: string | null):
       project = { id: randomUUID() };
       db.prepare(
         'INSERT INTO projects (id, name, company, default_crs, join_code, forms, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-      ).run(project.id, 'Demo Tambang Batu Bara', 'PT Contoh Tambang', 'EPSG:32750', DEMO_JOIN_CODE, '[]', now);
+      ).run(project.id, 'Demo Tambang Batu Bara', 'PT Contoh Tambang', 'EPSG:32750', DEMO_JOIN_CODE, JSON.stringify(DEMO_FORMS), now);
       const mapId = randomUUID();
       db.prepare('INSERT INTO maps (id, project_id, name, created_at) VALUES (?, ?, ?, ?)').run(mapId, project.id, 'Pit Utara', now);
       storePackage(db, mapId, 'EPSG:32750', 'Desain demo', demoLayers(), null);

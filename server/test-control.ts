@@ -17,6 +17,8 @@ export interface TestControl {
   setRole(email: string, projectId: string, role: string): boolean;
   /** Pins the weather stand-in's clock (milliseconds), or lets it follow the server's again (null). */
   pinWeatherClock(at: number | null): void;
+  /** Replaces a project's custom forms (a list); false when the project is unknown. */
+  setForms(projectId: string, forms: unknown): boolean;
   /** The lines the server logged (confirmation links among them). */
   logLines(): string[];
   /** Empties every table and forgets faults, the request log, failed attempts and the token lifetime. */
@@ -65,6 +67,10 @@ export function createTestControl(state: ServerState, logLines: string[]): TestC
       const user = userOf(email);
       if (!user) return false;
       return state.db.prepare('UPDATE members SET role = ? WHERE project_id = ? AND user_id = ?').run(role, projectId, user.id).changes > 0;
+    },
+    setForms(projectId, forms) {
+      if (!Array.isArray(forms)) throw new Error('invalid_forms');
+      return state.db.prepare('UPDATE projects SET forms = ? WHERE id = ?').run(JSON.stringify(forms), projectId).changes > 0;
     },
     logLines() {
       return [...logLines];

@@ -34,6 +34,7 @@ export function testRoutes(control: TestControl): RouteGroup {
       { method: 'POST', path: '/confirm', access: 'test', noApiKey: true, handler: (c) => attempt(() => control.confirm(text(c.request.body, 'email'))) },
       { method: 'POST', path: '/admin', access: 'test', noApiKey: true, handler: (c) => attempt(() => control.makeAdmin(text(c.request.body, 'email'), asRecord(c.request.body)?.admin !== false)) },
       { method: 'POST', path: '/role', access: 'test', noApiKey: true, handler: (c) => attempt(() => control.setRole(text(c.request.body, 'email'), text(c.request.body, 'project_id'), text(c.request.body, 'role'))) },
+      { method: 'POST', path: '/forms', access: 'test', noApiKey: true, handler: (c) => attempt(() => control.setForms(text(c.request.body, 'project_id'), asRecord(c.request.body)?.forms)) },
       { method: 'POST', path: '/token-lifetime', access: 'test', noApiKey: true, handler: (c) => attempt(() => control.setTokenLifetime(Number(asRecord(c.request.body)?.seconds))) },
       { method: 'POST', path: '/fail', access: 'test', noApiKey: true, handler: (c) => attempt(() => control.failNext((asRecord(c.request.body) ?? {}) as unknown as FaultRule)) },
       { method: 'GET', path: '/requests', access: 'test', noApiKey: true, handler: (c) => ok({ requests: control.requests(c.request.query.get('path') ?? undefined).map(withoutBearer) }) },

@@ -7,12 +7,13 @@ import type * as L from 'leaflet';
 import type { Feature } from 'geojson';
 import type { CrsId } from '../geo/crs.ts';
 import type { LonLat } from '../geo/coords.ts';
-import type { Position } from '../gnss/types.ts';
+import type { AveragedPosition, Position } from '../gnss/types.ts';
 import type { LibraryFeature, LibraryItem } from '../library/library-item.ts';
 import type { DemSampleFn } from '../raster/dem-sampler.ts';
 import type { MbtilesHandle } from '../raster/mbtiles-store.ts';
 import type { DesignLayer, FeatureProperties } from '../formats/types.ts';
 import type { FeatureGeometry, FeatureKind, FieldFeature, MapPackage } from '../store/types.ts';
+import type { InfoRow } from './info-rows.ts';
 import type { MapPageHooks } from './map-hooks.ts';
 import type { CachedProject, CustomForm } from './projects-cache.ts';
 
@@ -47,6 +48,33 @@ export interface RecordInput {
   geometry: FeatureGeometry;
   properties?: FeatureProperties;
   form_id?: string | null;
+}
+
+/** What a caller of the attribute sheet hands it; the point tool adds its own controls. */
+export interface FeatureSheetRequest {
+  kind: FeatureKind;
+  geometry?: FeatureGeometry;
+  srcSel?: HTMLSelectElement;
+  elev?: HTMLInputElement;
+  /** Holder of the point sheet's last averaging result. */
+  avg?: { result: AveragedPosition | null };
+  avgBox?: HTMLElement;
+}
+
+/** The custom form controls of the attribute sheet. */
+export interface FormFieldsHandle {
+  box: HTMLElement;
+  select: HTMLSelectElement | null;
+  values(): Record<string, string | number | boolean | null>;
+  formId(): string | null;
+  validate(): boolean;
+}
+
+/** One line the grade check may open: design lines first, then the map's own. */
+export interface GradeLine {
+  name: string;
+  sub: string;
+  coords: LonLat[];
 }
 
 export interface FeatureAdapter {
@@ -321,8 +349,12 @@ export interface MapOperations {
   openSearch: Op;
   // Records
   recordPoint: Op<[average: boolean]>;
+  customFormFields: Op<[kind: FeatureKind, record: MapRecord | null], FormFieldsHandle>;
+  openFeatureSheet: Op<[request: FeatureSheetRequest, onSaved: ((stored: MapRecord) => void) | null, record: MapRecord | null]>;
+  coordRows: Op<[position: LonLat], InfoRow[]>;
   openDesignInfo: Op<[feature: Feature, layer: InfoLayer, at: LonLat]>;
   openFeatureInfo: Op<[record: MapRecord]>;
+  editGeometry: Op<[record: MapRecord]>;
   openDataList: Op;
   // Sketch tools and checks
   startMeasure: Op;
@@ -333,7 +365,9 @@ export interface MapOperations {
   redrawSketch: Op;
   addTrackPoint: Op;
   pick: Op<[kind: string, callback: (vertices: LonLat[]) => void]>;
+  gradeLines: Op<[], GradeLine[]>;
   openGradeList: Op;
+  openGradeResult: Op<[name: string, coordinates: LonLat[]]>;
   openAnalysis: Op;
   // Import and export
   openImport: Op;
@@ -396,8 +430,12 @@ export const stubOperations: MapOperations = {
   parseCoordQuery: none,
   openSearch: nothing,
   recordPoint: nothing,
+  customFormFields: () => ({ box: document.createElement('div'), select: null, values: () => ({}), formId: none, validate: () => true }),
+  openFeatureSheet: nothing,
+  coordRows: noList,
   openDesignInfo: nothing,
   openFeatureInfo: nothing,
+  editGeometry: nothing,
   openDataList: nothing,
   startMeasure: nothing,
   startDraw: nothing,
@@ -406,7 +444,9 @@ export const stubOperations: MapOperations = {
   redrawSketch: nothing,
   addTrackPoint: nothing,
   pick: nothing,
+  gradeLines: noList,
   openGradeList: nothing,
+  openGradeResult: nothing,
   openAnalysis: nothing,
   openImport: nothing,
   openExport: nothing,

@@ -40,7 +40,9 @@ import { mbtilesLibraryItem } from './mbtiles-entry.ts';
 import { positionObjects, positionOperations } from './position.ts';
 import { loadMapPrefs, savePrefs } from './prefs.ts';
 import { buildMapLayout, chipText } from './screen-layout.ts';
+import { recordOperations } from './record-operations.ts';
 import { searchOperations } from './search-sheet.ts';
+import { sketchOperations } from './sketch-operations.ts';
 import { syncOperations } from './sync-chip.ts';
 import { targetOperations } from './target.ts';
 import { toolOperations } from './tools.ts';
@@ -55,6 +57,7 @@ export const mapOperations: MapOperations = operationTable(
   targetOperations,
   toolOperations,
   searchOperations,
+  recordOperations, sketchOperations,
 );
 
 const LABEL_DEBOUNCE_MS = 200;

@@ -5,6 +5,7 @@ import appCss from '../../../src/ui/styles.css?inline';
 import leafletCss from 'leaflet/dist/leaflet.css?inline';
 import mapCss from '../../../src/map/map-screen.css?inline';
 import affineCss from '../../../src/raster/affine-image-layer.css?inline';
+import recordsCss from '../../../src/map/records.css?inline';
 import { api } from '../../../src/backend/api.ts';
 import { auth } from '../../../src/backend/auth.ts';
 import { currentUser } from '../../../src/backend/session.ts';
@@ -17,7 +18,7 @@ import { setLanguage } from '../../../src/i18n/translate.ts';
 import '../../../src/app/main.ts';
 
 const style = document.createElement('style');
-style.textContent = [appCss, leafletCss, mapCss, affineCss].join('\n');
+style.textContent = [appCss, leafletCss, mapCss, affineCss, recordsCss].join('\n');
 document.head.appendChild(style);
 
 const kx = { api, auth, currentUser, downloadPackage, listFeatures, saveFeature, storeProjects, saveLibraryNote, store, setLanguage };
