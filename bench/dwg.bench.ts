@@ -1,10 +1,11 @@
 // DWG to DXF: post-to-reply time in Chromium through the product's module
-// worker, beside the same conversion in Node; the engine's start (a request
+// worker, beside the same handler run in Node; the engine's start (a request
 // the engine refuses at once) apart from the whole. Reads the drawings from
 // the shared fixtures; needs `npm run build` first.
 import { afterAll, beforeAll, bench, describe } from 'vitest';
 import { cpSync, readFileSync } from 'node:fs';
-import { Worker } from 'node:worker_threads';
+import createModule from '../node_modules/@mlightcad/libredwg-web/wasm/libredwg-web.js';
+import { handleDwgRequest, type DwgModuleFactory } from '../src/formats/dwg-worker-handler.ts';
 import { closeHarness, openApp, testPageUrl, type AppHandle } from '../tests/e2e/harness.ts';
 import { sharedFixtures } from '../tests/unit/shared-fixtures.ts';
 
@@ -41,17 +42,15 @@ function inChromium(base64: string): Promise<Timed> {
   return app.page.evaluate((b) => (window as unknown as { kx: { timeConversion(b: string): Promise<Timed> } }).kx.timeConversion(b), base64);
 }
 
-function inNode(bytes: Buffer): Promise<number> {
-  const buffer = bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength);
+// The same handler in this process: engine start and conversion, as the
+// worker runs them, without a thread's own start.
+async function inNode(bytes: Buffer): Promise<number> {
+  const buffer = bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer;
   const started = performance.now();
-  return new Promise((resolve, reject) => {
-    const worker = new Worker(new URL('../tests/unit/dwg-thread.mjs', import.meta.url), { workerData: { bytes: buffer } });
-    worker.once('message', () => {
-      resolve(performance.now() - started);
-      void worker.terminate();
-    });
-    worker.once('error', reject);
-  });
+  await handleDwgRequest({ bytes: buffer }, createModule as unknown as DwgModuleFactory, (path) =>
+    new URL('../node_modules/@mlightcad/libredwg-web/wasm/' + path, import.meta.url).pathname,
+  );
+  return performance.now() - started;
 }
 
 describe.skipIf(!DWG)('DWG conversion', () => {
@@ -61,7 +60,7 @@ describe.skipIf(!DWG)('DWG conversion', () => {
   }, { iterations: 3, warmupIterations: 1 });
 
   for (const f of files) {
-    bench(`${f}: Chromium worker, then Node worker thread`, async () => {
+    bench(`${f}: Chromium worker, then Node in this process`, async () => {
       const bytes = readFileSync(DWG + f);
       const timed = await inChromium(bytes.toString('base64'));
       if (typeof timed.outcome !== 'number') throw new Error('conversion failed: ' + timed.outcome);
