@@ -29,28 +29,42 @@ export interface AsBuiltRow {
 /** Lines as flat x, y, z runs in one system; NaN marks a missing height. */
 interface ProjectedLines {
   xyz: Float64Array[];
+  /** Per line min x, min y, max x, max y: a line whose box lies farther than the best so far is passed over. */
+  box: Float64Array;
 }
 
 function projectLines(lines: readonly AsBuiltLine[], crs: CrsId): ProjectedLines {
-  return {
-    xyz: lines.map((line) => {
-      const out = new Float64Array(line.coords.length * 3);
-      line.coords.forEach((p, i) => {
-        const [x, y] = toProjected(p, crs);
-        out[i * 3] = x;
-        out[i * 3 + 1] = y;
-        out[i * 3 + 2] = typeof p[2] === 'number' && Number.isFinite(p[2]) ? p[2] : NaN;
-      });
-      return out;
-    }),
-  };
+  const box = new Float64Array(lines.length * 4);
+  const xyz = lines.map((line, l) => {
+    const out = new Float64Array(line.coords.length * 3);
+    let [x0, y0, x1, y1] = [Infinity, Infinity, -Infinity, -Infinity];
+    line.coords.forEach((p, i) => {
+      const [x, y] = toProjected(p, crs);
+      out[i * 3] = x;
+      out[i * 3 + 1] = y;
+      out[i * 3 + 2] = typeof p[2] === 'number' && Number.isFinite(p[2]) ? p[2] : NaN;
+      x0 = Math.min(x0, x);
+      y0 = Math.min(y0, y);
+      x1 = Math.max(x1, x);
+      y1 = Math.max(y1, y);
+    });
+    box.set([x0, y0, x1, y1], l * 4);
+    return out;
+  });
+  return { xyz, box };
 }
 
 function nearestRow(point: AsBuiltPoint, px: number, py: number, lines: readonly AsBuiltLine[], projected: ProjectedLines): AsBuiltRow {
+  // Squared distances inside; one root for the winner.
   let best = Infinity;
   let bestLine = -1;
   let bestZ = NaN;
+  const box = projected.box;
   for (let l = 0; l < projected.xyz.length; l++) {
+    const bx = Math.max(box[l * 4] - px, 0, px - box[l * 4 + 2]);
+    const by = Math.max(box[l * 4 + 1] - py, 0, py - box[l * 4 + 3]);
+    // Not even a tie can come from a box farther than the best: the earlier line keeps it.
+    if (bx * bx + by * by > best) continue;
     const v = projected.xyz[l];
     for (let s = 3; s + 2 < v.length; s += 3) {
       const ax = v[s - 3];
@@ -62,7 +76,7 @@ function nearestRow(point: AsBuiltPoint, px: number, py: number, lines: readonly
       t = t < 0 ? 0 : t > 1 ? 1 : t;
       const ex = px - (ax + t * dx);
       const ey = py - (ay + t * dy);
-      const d = Math.sqrt(ex * ex + ey * ey);
+      const d = ex * ex + ey * ey;
       // Strictly nearer only: on a tie the line earlier in the design wins.
       if (d < best) {
         best = d;
@@ -75,7 +89,7 @@ function nearestRow(point: AsBuiltPoint, px: number, py: number, lines: readonly
   }
   const z = point.coord[2];
   const dz = bestLine >= 0 && typeof z === 'number' && Number.isFinite(z) && Number.isFinite(bestZ) ? z - bestZ : null;
-  return { name: point.name, d: best, dz, nearest: bestLine >= 0 ? lines[bestLine].name : null };
+  return { name: point.name, d: Math.sqrt(best), dz, nearest: bestLine >= 0 ? lines[bestLine].name : null };
 }
 
 /** Every point's nearest line, measured in the map system when metric, else in each point's UTM zone. */

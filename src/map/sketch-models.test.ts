@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { toLonLat, toProjected } from '../geo/convert.ts';
 import type { EastNorth, LonLat } from '../geo/coords.ts';
+import { nearestOnLine } from '../geo/measure.ts';
 import type { Position } from '../gnss/types.ts';
 import { asBuiltRows, asBuiltSummary, toleranceOf } from './as-built.ts';
 import { gradeCheck, gradeColors, gradeLimitOf } from './grade-check.ts';
@@ -123,6 +124,19 @@ describe('as-built check', () => {
     const rows = asBuiltRows([{ name: 'p', coord: at(50, 9.5) }, { name: 'q', coord: at(50, 7) }], lines, 'EPSG:4326');
     expect(asBuiltSummary(rows, toleranceOf('')).within).toBe(1);
     expect(asBuiltSummary(rows, toleranceOf('3,5')).over).toEqual([false, false]);
+  });
+
+  it('agrees with the plain nearest-line measure on scattered lines', () => {
+    let seed = 5;
+    const rnd = () => ((seed = (seed * 16807) % 2147483647) / 2147483647);
+    const many = Array.from({ length: 40 }, (_, l) => ({ name: 'L' + l, coords: Array.from({ length: 6 }, () => at(rnd() * 500, rnd() * 500, 10)) }));
+    const pts = Array.from({ length: 30 }, (_, i) => ({ name: 'p' + i, coord: at(rnd() * 500, rnd() * 500) }));
+    asBuiltRows(pts, many, UTM).forEach((row, i) => {
+      const plain = many.map((l) => nearestOnLine(pts[i].coord, l.coords, UTM).d);
+      const best = Math.min(...plain);
+      expect(row.d).toBeCloseTo(best, 6);
+      expect(row.nearest).toBe(many[plain.indexOf(best)].name);
+    });
   });
 
   it('on a map without a metric system each point measures in its own zone', () => {

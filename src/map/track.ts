@@ -16,9 +16,31 @@ import { elapsedText, takeVertex, trackRule, trackRun, trackVertexOf, type Track
 
 interface TrackDrawing {
   layer: L.LayerGroup;
-  /** The track drawn now, and its line. */
+  /** The track drawn now, and the last piece of its line. */
   track: TrackState | null;
   line: L.Polyline | null;
+}
+
+// The map kit projects a whole line again on every added vertex: the track is
+// drawn in pieces of this many vertices, each starting where the last ended,
+// so that a vertex costs the same after an hour as in the first minute.
+const PIECE_VERTICES = 200;
+
+function addPiece(d: TrackDrawing, start: L.LatLngTuple[]): L.Polyline {
+  const line = L.polyline(start, { color: mapColors.sketch, weight: 4, interactive: false }).addTo(d.layer);
+  d.line = line;
+  return line;
+}
+
+function extendLine(d: TrackDrawing, at: L.LatLngTuple): void {
+  const line = d.line ?? addPiece(d, []);
+  const held = line.getLatLngs() as L.LatLng[];
+  if (held.length < PIECE_VERTICES) {
+    line.addLatLng(at);
+    return;
+  }
+  const last = held[held.length - 1];
+  addPiece(d, [[last.lat, last.lng], at]);
 }
 
 interface TrackRecording {
@@ -54,7 +76,8 @@ function syncTrackLayer(ctx: MapScreenContext): TrackDrawing {
   if (d.track !== track) {
     d.layer.clearLayers();
     d.track = track;
-    d.line = track ? L.polyline(track.coords.map((p) => [p[1], p[0]] as L.LatLngTuple), { color: mapColors.sketch, weight: 4, interactive: false }).addTo(d.layer) : null;
+    d.line = null;
+    if (track) for (const p of track.coords) extendLine(d, [p[1], p[0]]);
   }
   return d;
 }
@@ -136,6 +159,6 @@ export function addTrackPoint(ctx: MapScreenContext): void {
   const vertex = trackVertexOf(freshFix(ctx.state.gps), rec.rule);
   if (!vertex || !takeVertex(rec.run, vertex, ctx.ops.mapCrs(ctx), rec.rule.step)) return;
   track.coords.push(vertex);
-  syncTrackLayer(ctx).line?.addLatLng([vertex[1], vertex[0]]);
+  extendLine(syncTrackLayer(ctx), [vertex[1], vertex[0]]);
   if (track.stats) track.stats.textContent = statsText(track, rec.run, Date.now());
 }

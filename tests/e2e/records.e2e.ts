@@ -1,9 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startTestServer, type TestServer } from '../../server/start-test-server.ts';
-import { toLonLat } from '../../src/geo/convert.ts';
-import type { EastNorth } from '../../src/geo/coords.ts';
 import { rtkSession } from '../unit/nmea-replay.ts';
+import { mapToolsPage, pageErrors, utmAt as at } from './map-tools-page.ts';
 import { closeHarness, openApp, tap, waitForScreen, type AppHandle } from './harness.ts';
 import { API, crewDownloads, openMap, publishMap, type PublishedMap } from './map-fixture.ts';
 
@@ -12,12 +11,6 @@ let published: PublishedMap;
 let app: AppHandle;
 let page: Page;
 let pushes = 0;
-
-// Positions by metres east and north of a point in UTM 50S, the map's system.
-const at = (e: number, n: number): [number, number] => {
-  const [lon, lat] = toLonLat([500000 + e, 9723600 + n] as EastNorth, 'EPSG:32750');
-  return [lon, lat];
-};
 
 const form = {
   id: 'f-stake', name: 'Stake-out', geometry_kinds: ['point'],
@@ -48,24 +41,12 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  expect(app.outside.refused).toEqual([]);
-  expect(app.consoleLines.filter((l) => l.startsWith('pageerror') || l.startsWith('unhandled'))).toEqual([]);
+  expect(pageErrors(app)).toEqual({ refused: [], errors: [] });
   await closeHarness();
   await server.close();
 });
 
-const text = async (id: string) => (await page.locator(`[data-t="${id}"]`).first().textContent()) ?? '';
-const lastToast = async () => ((await app.toasts()) as Array<{ msg: string; kind: string }>).at(-1);
-const kxMap = <T>(fn: string, arg?: unknown): Promise<T> =>
-  page.evaluate(([f, a]) => new Function('m', 'a', `return (${f})(m, a)`)((window as any).__kxMap, a), [fn, arg] as const);
-const back = () => page.evaluate(() => (window as any).__kxBack() as boolean);
-const tool = async (key: string) => {
-  await tap(page, 'map-tools');
-  await tap(page, 'tool-' + key);
-};
-const fix = (lonLat: [number, number], over: Record<string, unknown> = {}) =>
-  kxMap('(m, a) => m.onPos({ fix: "rtk_fixed", source: "external", acc: 0.02, ...a, at: Date.now() })', { lon: lonLat[0], lat: lonLat[1], ...over });
-const sheetGone = (id: string) => page.waitForSelector(`[data-t="${id}"]`, { state: 'detached' });
+const { text, lastToast, kxMap, back, tool, fix, sheetGone } = mapToolsPage(() => page, () => app);
 const records = () => kxMap<any[]>('m => m.features()');
 const newest = async () => (await records()).slice().sort((a, b) => (a.updated_at < b.updated_at ? 1 : -1))[0];
 const refreshProjects = () => page.evaluate(async () => {
