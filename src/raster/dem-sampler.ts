@@ -45,18 +45,16 @@ export function demSampler(dem: DemGrid, crs: CrsId | null | undefined): DemSamp
     if (!(f >= -EDGE && g >= -EDGE && f <= lastCol + EDGE && g <= lastRow + EDGE)) return null;
     f = f < 0 ? 0 : f > lastCol ? lastCol : f;
     g = g < 0 ? 0 : g > lastRow ? lastRow : g;
-    const i = Math.floor(f);
-    const j = Math.floor(g);
-    const i1 = i < lastCol ? i + 1 : lastCol;
-    const j1 = j < lastRow ? j + 1 : lastRow;
+    const i = f | 0; // f and g are not negative here: truncation is the floor
+    const j = g | 0;
+    const k = j * w + i;
+    const right = i < lastCol ? k + 1 : k;
+    const down = j < lastRow ? w : 0;
     const fx = f - i;
     const fy = g - j;
-    const z00 = data[j * w + i];
-    const z10 = data[j * w + i1];
-    const z01 = data[j1 * w + i];
-    const z11 = data[j1 * w + i1];
-    if (z00 !== z00 || z10 !== z10 || z01 !== z01 || z11 !== z11) return null;
-    return ((1 - fx) * z00 + fx * z10) * (1 - fy) + ((1 - fx) * z01 + fx * z11) * fy;
+    const z = ((1 - fx) * data[k] + fx * data[right]) * (1 - fy) + ((1 - fx) * data[k + down] + fx * data[right + down]) * fy;
+    // A no-data cell among the four makes the sum NaN, even at weight 0.
+    return z === z ? z : null;
   };
 
   if (conv === null) return sampleGrid;

@@ -97,6 +97,19 @@ describe('GeoTIFF pictures', () => {
   });
 
   it.each([
+    ['tif-rgb16-big-endian.tif', 'tif-rgb16.tif'],
+    ['tif-rgb-pattern-planar.tif', 'tif-rgb-pattern.tif'],
+  ])('%s, read through window reads, gives the pixels of %s', async (other, same) => {
+    const windowReads = vi.spyOn(GeoTIFFImage.prototype, 'readRGB');
+    await load(same);
+    const want = Array.from(painted!.rgba);
+    expect(windowReads).not.toHaveBeenCalled();
+    await load(other);
+    expect(Array.from(painted!.rgba)).toEqual(want);
+    expect(windowReads).toHaveBeenCalled();
+  });
+
+  it.each([
     ['tif-rgb-pattern-40x25.tif', 40, 25],
     ['tif-rgb-pattern-13x61.tif', 13, 61],
   ])('a smaller nearest read equals gdal_translate -outsize %s', async (reference, w, h) => {
@@ -165,11 +178,17 @@ describe('large GeoTIFF files', () => {
     ['sparse-20000-rgb.tif', 5000, [4000, 4000]],
     ['sparse-20000-f32.tif', 2000, [1500, 1500]],
   ])('%s reads its %s-pixel overview into %s', async (name, overview, size) => {
+    // Every block decoded or window read, by the width of the image it belongs to.
     const widths: number[] = [];
     const read = GeoTIFFImage.prototype.readRasters;
+    const block = GeoTIFFImage.prototype.getTileOrStrip;
     vi.spyOn(GeoTIFFImage.prototype, 'readRasters').mockImplementation(function (this: GeoTIFFImage, options) {
       widths.push(this.getWidth());
       return read.call(this, options as never) as never;
+    });
+    vi.spyOn(GeoTIFFImage.prototype, 'getTileOrStrip').mockImplementation(function (this: GeoTIFFImage, ...args) {
+      widths.push(this.getWidth());
+      return block.apply(this, args);
     });
     const got = await load(name);
     expect([got.width, got.height, painted!.width, painted!.height]).toEqual([20000, 20000, ...size]);

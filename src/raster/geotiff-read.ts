@@ -2,8 +2,14 @@
 // read a band of block rows at a time and each output pixel takes the source
 // pixel nearest its centre (as gdal_translate -r nearest does), so no
 // full-resolution copy of the image ever exists.
+//
+// Where the layout allows (samples of one whole-byte type, interleaved, in the
+// machine's byte order) each block is decoded on its own and only the pixels
+// the output takes are picked from it: the reader's window read would copy
+// every source pixel through a DataView first, which costs more than decoding.
+// Other layouts go through window reads of each band.
 
-import type { GeoTIFFImage, TypedArray } from 'geotiff';
+import { getDecoder, rgb, type BaseDecoder, type GeoTIFFImage, type TypedArray } from 'geotiff';
 
 /** Source window [x0, y0, x1, y1) → its pixels, interleaved, all channels of a pixel together. */
 type WindowRead = (window: [number, number, number, number]) => Promise<ArrayLike<number>>;
@@ -59,10 +65,111 @@ async function readBands(
   }
 }
 
+type SampleArray = Uint8Array | Int8Array | Uint16Array | Int16Array | Uint32Array | Int32Array | Float32Array | Float64Array;
+type SampleArrayType = new (lengthOrBuffer: number | ArrayBufferLike) => SampleArray;
+
+const hostLittleEndian = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
+
+function sampleArrayType(format: number, bits: number): SampleArrayType | null {
+  if (format === 3) return bits === 32 ? Float32Array : bits === 64 ? Float64Array : null;
+  const signed = format === 2;
+  if (bits === 8) return signed ? Int8Array : Uint8Array;
+  if (bits === 16) return signed ? Int16Array : Uint16Array;
+  if (bits === 32) return signed ? Int32Array : Uint32Array;
+  return null;
+}
+
+// The reader picks the decoder and its parameters for a file inside its window
+// read; a stand-in pool is handed those parameters and the read stops there.
+async function blockDecoder(image: GeoTIFFImage): Promise<BaseDecoder | null> {
+  let chosen: { compression: number; params: unknown } | null = null;
+  const probe = {
+    bindParameters(compression: number, params: unknown) {
+      chosen = { compression, params };
+      return { decode: () => Promise.reject(new Error('probe')) };
+    },
+  };
+  try {
+    await image.readRasters({ window: [0, 0, 1, 1], pool: probe as never });
+  } catch {
+    // the stand-in refuses to decode: the parameters are all it was for
+  }
+  const found = chosen as { compression: number; params: unknown } | null;
+  return found ? getDecoder(found.compression, found.params as never) : null;
+}
+
+interface BlockLayout {
+  decoder: BaseDecoder;
+  Type: SampleArrayType;
+  samples: number;
+}
+
+async function blockLayout(image: GeoTIFFImage): Promise<BlockLayout | null> {
+  const samples = image.getSamplesPerPixel();
+  const bits = image.getBitsPerSample(0);
+  const format = image.getSampleFormat(0) ?? 1;
+  for (let i = 1; i < samples; i++) if (image.getBitsPerSample(i) !== bits || (image.getSampleFormat(i) ?? 1) !== format) return null;
+  const Type = sampleArrayType(format, bits);
+  if (!Type || image.planarConfiguration !== 1 || (bits > 8 && image.littleEndian !== hostLittleEndian)) return null;
+  const decoder = await blockDecoder(image);
+  return decoder ? { decoder, Type, samples } : null;
+}
+
+/** Like readBands, but block by block: `take` gets the picked pixels of a band,
+ *  `keep` samples per pixel (the first ones), in the file's sample type. */
+async function readBlocks(
+  image: GeoTIFFImage,
+  layout: BlockLayout,
+  { cols, rows }: NearestPlan,
+  keep: number,
+  take: (picked: SampleArray, rowFrom: number, rowTo: number) => void,
+): Promise<void> {
+  const { decoder, Type, samples } = layout;
+  const w = cols.length;
+  const h = rows.length;
+  const tw = image.getTileWidth();
+  const th = image.getTileHeight();
+  // The output columns each block column serves (cols never decreases).
+  const spans: [tile: number, from: number, to: number][] = [];
+  for (let c = 0; c < w; ) {
+    const tile = Math.floor(cols[c] / tw);
+    let c1 = c + 1;
+    while (c1 < w && Math.floor(cols[c1] / tw) === tile) c1++;
+    spans.push([tile, c, c1]);
+    c = c1;
+  }
+  let r = 0;
+  while (r < h) {
+    const ty = Math.floor(rows[r] / th);
+    let r1 = r + 1;
+    while (r1 < h && Math.floor(rows[r1] / th) === ty) r1++;
+    const picked = new Type((r1 - r) * w * keep);
+    for (const [tx, from, to] of spans) {
+      const block = new Type((await image.getTileOrStrip(tx, ty, 0, decoder)).data);
+      const x0 = tx * tw;
+      for (let rr = r; rr < r1; rr++) {
+        const line = (rows[rr] - ty * th) * tw;
+        let o = ((rr - r) * w + from) * keep;
+        for (let c = from; c < to; c++) {
+          const s = (line + cols[c] - x0) * samples;
+          for (let k = 0; k < keep; k++) picked[o++] = block[s + k];
+        }
+      }
+    }
+    take(picked, r, r1);
+    r = r1;
+  }
+}
+
 /** The first band resampled to w × h, as 32-bit floats. */
 export async function readBandNearest(image: GeoTIFFImage, w: number, h: number): Promise<Float32Array> {
   const out = new Float32Array(w * h);
   const plan = nearestPlan(image, w, h);
+  const layout = await blockLayout(image);
+  if (layout) {
+    await readBlocks(image, layout, plan, 1, (picked, rowFrom) => out.set(picked, rowFrom * w));
+    return out;
+  }
   const { cols, rows } = plan;
   await readBands(
     image, plan,
@@ -85,11 +192,64 @@ export interface RgbaRead {
   alpha: boolean;
 }
 
+// Colour models other than RGB, as the reader's own conversions take them:
+// how many leading samples they read and the conversion to 8-bit RGB.
+type ToRgb = (raster: SampleArray & { width: number; height: number }) => ArrayLike<number>;
+async function colourModel(image: GeoTIFFImage): Promise<{ keep: number; toRgb: ToRgb } | null> {
+  const pi = image.fileDirectory.getValue('PhotometricInterpretation') as number | undefined;
+  const max = 2 ** image.getBitsPerSample(0);
+  switch (pi) {
+    case 0: return { keep: 1, toRgb: (r) => rgb.fromWhiteIsZero(r, max) };
+    case 1: return { keep: 1, toRgb: (r) => rgb.fromBlackIsZero(r, max) };
+    case 3: {
+      const map = (await image.fileDirectory.loadValue('ColorMap')) as Uint16Array;
+      return { keep: 1, toRgb: (r) => rgb.fromPalette(r, map) };
+    }
+    case 5: return { keep: 4, toRgb: (r) => rgb.fromCMYK(r) };
+    case 6: return { keep: 3, toRgb: (r) => rgb.fromYCbCr(r) };
+    case 8: return { keep: 3, toRgb: (r) => rgb.fromCIELab(r) };
+    default: return null;
+  }
+}
+
 /** The image as RGB (with alpha when the reader gives one) resampled to w × h. `scale`
  *  brings raw samples of more than 8 bits to 0–255. */
 export async function readRgbaNearest(image: GeoTIFFImage, w: number, h: number, scale = 1): Promise<RgbaRead> {
   const rgba = new Uint8ClampedArray(w * h * 4);
   const plan = nearestPlan(image, w, h);
+  const layout = await blockLayout(image);
+  const pi = image.fileDirectory.getValue('PhotometricInterpretation') as number | undefined;
+  const model = layout && pi !== 2 ? await colourModel(image) : null;
+  if (layout && pi === 2) {
+    // RGB, with its alpha when the file marks an extra sample as one (as the reader's RGB read does).
+    const extra = image.fileDirectory.getValue('ExtraSamples') as ArrayLike<number> | undefined;
+    const alpha = layout.samples >= 4 && !!extra && extra[0] !== 0;
+    const keep = alpha ? 4 : 3;
+    await readBlocks(image, layout, plan, keep, (picked, rowFrom, rowTo) => {
+      let o = rowFrom * w * 4;
+      for (let i = 0; i < (rowTo - rowFrom) * w; i++, o += 4) {
+        const s = i * keep;
+        rgba[o] = Math.round(picked[s] * scale);
+        rgba[o + 1] = Math.round(picked[s + 1] * scale);
+        rgba[o + 2] = Math.round(picked[s + 2] * scale);
+        rgba[o + 3] = alpha ? Math.round(picked[s + 3] * scale) : 255;
+      }
+    });
+    return { rgba, alpha };
+  }
+  if (layout && model) {
+    await readBlocks(image, layout, plan, model.keep, (picked, rowFrom, rowTo) => {
+      const colours = model.toRgb(Object.assign(picked, { width: w, height: rowTo - rowFrom }));
+      let o = rowFrom * w * 4;
+      for (let i = 0; i < colours.length; i += 3, o += 4) {
+        rgba[o] = colours[i];
+        rgba[o + 1] = colours[i + 1];
+        rgba[o + 2] = colours[i + 2];
+        rgba[o + 3] = 255;
+      }
+    });
+    return { rgba, alpha: false };
+  }
   const { cols, rows } = plan;
   let alpha = false;
   await readBands(
