@@ -30,7 +30,20 @@ async function dataUrl(blob: Blob): Promise<string> {
   });
 }
 
+let loaded: Uint8Array | null = null;
+
 const api = {
+  /** Fetches a file into the page and keeps it, so that its memory is there before an import is timed. */
+  async load(url: string) {
+    loaded = new Uint8Array(await (await fetch(url)).arrayBuffer());
+    return loaded.length;
+  },
+  /** Imports the loaded file; the page's own clock around the import alone. */
+  async importLoaded(kind: 'tiff' | 'pdf') {
+    const t0 = performance.now();
+    const got = kind === 'tiff' ? await importGeoTiff(loaded!, 'auto') : await importGeoPdf(loaded!);
+    return { ms: performance.now() - t0, width: got.width, height: got.height, bytes: got.image.size };
+  },
   async tiff(b64: string, crs: string) {
     const got = await importGeoTiff(bytesOf(b64), crs);
     return { type: got.image.type, corners: got.corners, crs: got.crs, width: got.width, height: got.height, dem: got.dem ? { w: got.dem.w, h: got.dem.h, data: Array.from(got.dem.data, (v) => (Number.isNaN(v) ? null : v)) } : null, picture: await plain(got.image), url: await dataUrl(got.image) };
