@@ -86,7 +86,7 @@ async function blockDecoder(image: GeoTIFFImage): Promise<BaseDecoder | null> {
   const probe = {
     bindParameters(compression: number, params: unknown) {
       chosen = { compression, params };
-      return { decode: () => Promise.reject(new Error('probe')) };
+      return { decode: () => Promise.reject(new Error('decoder probe: nothing is decoded')) };
     },
   };
   try {
