@@ -6,6 +6,7 @@ import { toastRecord, type ToastRecord } from '../ui/toast.ts';
 import { receiveNmea, receivePermission, receiveStatus } from '../gnss/position-service.ts';
 import { readySqlEngine } from '../raster/sql-engine.ts';
 import type { MapAutomationHook, MapPageHooks } from '../map/map-hooks.ts';
+import { surfaceHooks } from '../map/surface-hooks.ts';
 
 export interface TestHook {
   go(name: string, params?: ScreenParams | null, options?: GoOptions): void;
@@ -31,6 +32,12 @@ export interface PageHooks {
   readonly __kxToasts?: readonly ToastRecord[];
   /** Read-only: which SQLite build started ("wasm" or "asm"), once one has. */
   readonly __kxSqlEngine?: string;
+  /** Read-only: the last volume result the volume sheet showed. */
+  readonly __kxLastVolume?: unknown;
+  /** Read-only: {length, n} of the last section profile shown. */
+  readonly __kxLastSection?: unknown;
+  /** Read-only: {triangles, points} of the last 3D view opened. */
+  readonly __kx3d?: unknown;
   /** Set by the map screen while it is open: its own Back handling. */
   __kxMapBack?: () => boolean;
   /** Set by the map screen while it is open: taps, view, state and positions for automation. */
@@ -62,6 +69,9 @@ export function installPageHooks(target: HookGlobal = globalThis as HookGlobal):
   target.__kxBtPermission = receivePermission;
   readOnly(target, '__kxToasts', toastRecord);
   readOnly(target, '__kxSqlEngine', readySqlEngine);
+  readOnly(target, '__kxLastVolume', () => surfaceHooks.lastVolume);
+  readOnly(target, '__kxLastSection', () => surfaceHooks.lastSection);
+  readOnly(target, '__kx3d', () => surfaceHooks.view3d);
   target.addEventListener?.('unhandledrejection', (event: PromiseRejectionEvent) => {
     console.log('unhandled', event.reason);
   });
