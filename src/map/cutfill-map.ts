@@ -9,7 +9,7 @@ import { translate } from '../i18n/translate.ts';
 import { AffineImageLayer } from '../raster/affine-image-layer.ts';
 import type { ImageCorners, LatLon } from '../raster/geo-image.ts';
 import { cutFillRaster, type CutFillRaster } from '../surfaces/cutfill-raster.ts';
-import type { BBox, Ring, Surface } from '../surfaces/surface.ts';
+import type { PlanarBox, Ring, Surface } from '../surfaces/surface.ts';
 import { buildElement } from '../ui/element.ts';
 import { icon } from '../ui/icons.ts';
 import type { AnalysisContext } from './context.ts';
@@ -28,7 +28,7 @@ export interface HeatMapOwner {
 }
 
 /** [lat, lon] corners TL, TR, BL, BR of a box in `crs`. */
-export function boxCorners(bbox: BBox, crs: CrsId): ImageCorners {
+export function boxCorners(bbox: PlanarBox, crs: CrsId): ImageCorners {
   const [minX, minY, maxX, maxY] = bbox;
   const corner = (x: number, y: number): LatLon => {
     const [lon, lat] = toLonLat([x, y], crs);

@@ -8,7 +8,7 @@ import { demSampler } from '../raster/dem-sampler.ts';
 import type { DemGrid } from '../raster/dem-grid.ts';
 import { planeSurface } from '../surfaces/plane.ts';
 import { sampledSurface } from '../surfaces/sampled-surface.ts';
-import type { BBox, PlanarXYZ, Surface } from '../surfaces/surface.ts';
+import type { PlanarBox, PlanarXYZ, Surface } from '../surfaces/surface.ts';
 import { tinSurface } from '../surfaces/tin.ts';
 import type { SurfaceEntry } from './surface-catalogue.ts';
 
@@ -16,7 +16,7 @@ import type { SurfaceEntry } from './surface-catalogue.ts';
 const surfaceCache = new WeakMap<SurfaceEntry, { crs: CrsId; s: Surface }>();
 
 /** The grid's outer cell corners in `crs`, through WGS 84 unless the grid is already in it. */
-export function demBBox(dem: DemGrid, crs: CrsId): BBox {
+export function demBBox(dem: DemGrid, crs: CrsId): PlanarBox {
   const [x0, a, b, y0, c, d] = dem.A;
   const corners: Array<[number, number]> = [
     [0, 0],

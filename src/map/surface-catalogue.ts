@@ -1,6 +1,7 @@
 // The surfaces an open map offers the earthwork tools: design layers, field
 // records and overlays with heights, and a flat plane, always last.
-import type { Geometry, Position } from 'geojson';
+import type { Geometry } from 'geojson';
+import type { FeatureGeometry } from '../store/types.ts';
 import { toLonLat } from '../geo/convert.ts';
 import type { LonLat } from '../geo/coords.ts';
 import { translate } from '../i18n/translate.ts';
@@ -23,10 +24,12 @@ export interface SurfaceEntry {
 export const PLANE_ID = 'plane';
 const MIN_POSITIONS = 3;
 
-type AnyGeometry = Geometry | FeatureGeometryLike | null | undefined;
+type AnyGeometry = Geometry | FeatureGeometryLike | FeatureGeometry | null | undefined;
+/** A position as files and records hold it: longitude, latitude and maybe a height. */
+type AnyPosition = readonly (number | undefined)[];
 
 /** The positions of one geometry: every vertex of every ring and part; nothing for other types. */
-export function geometryVertices(geometry: AnyGeometry): Position[] {
+export function geometryVertices(geometry: AnyGeometry): AnyPosition[] {
   if (!geometry) return [];
   switch (geometry.type) {
     case 'Point':
@@ -50,7 +53,7 @@ export function zPoints(geometries: readonly AnyGeometry[]): ZPoint[] {
   for (const geometry of geometries) {
     for (const p of geometryVertices(geometry)) {
       const z = p[2];
-      if (typeof z === 'number' && Number.isFinite(z)) out.push([p[0], p[1], z]);
+      if (typeof z === 'number' && Number.isFinite(z)) out.push([p[0] as number, p[1] as number, z]);
     }
   }
   return out;

@@ -7,7 +7,7 @@ import type { LonLat } from '../geo/coords.ts';
 import type { CrsId } from '../geo/crs.ts';
 import { formatNumber } from '../i18n/format.ts';
 import { translate, type MessageKey } from '../i18n/translate.ts';
-import { readDecimal } from '../tools/decimal-input.ts';
+import { parseCommaOrPointDecimal as readDecimal } from '../common/decimal.ts';
 import type { PlanarXY, Ring, Surface } from '../surfaces/surface.ts';
 import { surfaceVolume, type VolumeResult } from '../surfaces/volume.ts';
 import { computationCrs, PLANE_ID, type SurfaceEntry } from './surface-catalogue.ts';

@@ -3,7 +3,7 @@
 
 import { pointInPolygon, ringBBox } from './polygon.ts';
 import { rampColors } from './colors.ts';
-import { isHeight, type BBox, type Ring, type Surface } from './surface.ts';
+import { isHeight, type PlanarBox, type Ring, type Surface } from './surface.ts';
 
 export interface CutFillRaster {
   w: number;
@@ -13,7 +13,7 @@ export interface CutFillRaster {
   /** The largest |upper − lower| inside the ring; 0 when nothing was noted. */
   m: number;
   /** The ring's box the raster covers. */
-  bbox: BBox;
+  bbox: PlanarBox;
 }
 
 export const CUTFILL_LONG_SIDE = 220;
