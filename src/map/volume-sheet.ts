@@ -16,7 +16,7 @@ import { runDeferred } from './run-deferred.ts';
 import { buildSurface } from './surface-build.ts';
 import { listBoundaryPolygons, type BoundaryCandidate } from './surface-candidates.ts';
 import { listSurfaces, PLANE_ID } from './surface-catalogue.ts';
-import { errorLine } from './surface-failure.ts';
+import { errorLine, reportFailure } from './surface-failure.ts';
 import { surfaceHooks } from './surface-hooks.ts';
 import { surfaceSelect } from './surface-select.ts';
 import {
@@ -143,9 +143,13 @@ export function openVolumeSheet(context: AnalysisContext, tool: VolumeTool, give
       buildElement('p.hint', null, translate('volume_basis')),
       buildElement(
         'div.btn-row',
-        button('vol-heat', 'eye', translate('show_cutfill_map'), () =>
-          showCutFillMap({ context, choices, closeSheet: () => sheet?.close(), reopen }, run.upper, run.lower, run.ring, run.crs),
-        ),
+        button('vol-heat', 'eye', translate('show_cutfill_map'), () => {
+          try {
+            showCutFillMap({ context, choices, closeSheet: () => sheet?.close(), reopen }, run.upper, run.lower, run.ring, run.crs);
+          } catch (error) {
+            showToast(reportFailure(error), 'err');
+          }
+        }),
         button('vol-copy', 'doc', translate('copy'), () => copyText(run.summary)),
       ),
     );

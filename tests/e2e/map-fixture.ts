@@ -40,13 +40,13 @@ export const designLayers = [
 
 let seq = 0;
 
-export async function publishMap(server: TestServer, crs = 'EPSG:32750'): Promise<PublishedMap> {
+export async function publishMap(server: TestServer, crs = 'EPSG:32750', layers: readonly unknown[] = designLayers): Promise<PublishedMap> {
   const email = `editor${++seq}.${Date.now()}@site.id`;
   await call(server, null, 'POST', '/auth/v1/signup', { email, password: 'correct horse 1' });
   const { access_token: token } = await call(server, null, 'POST', '/auth/v1/token?grant_type=password', { email, password: 'correct horse 1' });
   const project = await call(server, token, 'POST', API + '/projects', { name: 'Pit Utara', company: '', default_crs: crs });
   const map = await call(server, token, 'POST', API + `/projects/${project.id}/maps`, { name: 'Bench 3' });
-  const published = await call(server, token, 'POST', API + `/maps/${map.id}/packages`, { crs, notes: '', layers: designLayers });
+  const published = await call(server, token, 'POST', API + `/maps/${map.id}/packages`, { crs, notes: '', layers });
   return { mapId: map.id, projectId: project.id, joinCode: project.join_code, revision: published.revision };
 }
 

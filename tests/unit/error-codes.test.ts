@@ -10,7 +10,7 @@ import { CODE_TEXTS } from '../../src/ui/show-error.ts';
 
 const internal = new Set([
   'invalid_recent_entry', 'invalid_setting', 'unknown_setting', // callers' faults: forms check first
-  'no_root', 'unknown_screen', // the page itself is broken
+  'no_root', 'unknown_screen', 'canvas_unavailable', // the page itself is broken
   'offline_install', 'offline_no_page', // inside the offline worker, never shown
 ]);
 

@@ -6,6 +6,7 @@ import leafletCss from 'leaflet/dist/leaflet.css?inline';
 import mapCss from '../../../src/map/map-screen.css?inline';
 import affineCss from '../../../src/raster/affine-image-layer.css?inline';
 import recordsCss from '../../../src/map/records.css?inline';
+import surfacesCss from '../../../src/map/surfaces.css?inline';
 import { api } from '../../../src/backend/api.ts';
 import { auth } from '../../../src/backend/auth.ts';
 import { currentUser } from '../../../src/backend/session.ts';
@@ -18,7 +19,7 @@ import { setLanguage } from '../../../src/i18n/translate.ts';
 import '../../../src/app/main.ts';
 
 const style = document.createElement('style');
-style.textContent = [appCss, leafletCss, mapCss, affineCss, recordsCss].join('\n');
+style.textContent = [appCss, leafletCss, mapCss, affineCss, recordsCss, surfacesCss].join('\n');
 document.head.appendChild(style);
 
 const kx = { api, auth, currentUser, downloadPackage, listFeatures, saveFeature, storeProjects, saveLibraryNote, store, setLanguage };
