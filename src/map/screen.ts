@@ -47,7 +47,7 @@ import { syncOperations } from './sync-chip.ts';
 import { targetOperations } from './target.ts';
 import { toolOperations } from './tools.ts';
 import { bboxBounds, DEFAULT_VIEW } from './view-bbox.ts';
-import { volumeOperations } from './volume-sheet.ts';
+import { surfaceOperations } from './surface-tools.ts';
 
 /** Every module's share of the operation table, in order; a later part wins. */
 export const mapOperations: MapOperations = operationTable(
@@ -59,7 +59,7 @@ export const mapOperations: MapOperations = operationTable(
   toolOperations,
   searchOperations,
   recordOperations, sketchOperations,
-  volumeOperations,
+  surfaceOperations,
 );
 
 const LABEL_DEBOUNCE_MS = 200;

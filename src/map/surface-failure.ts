@@ -1,7 +1,7 @@
 // One way the surface sheets show a failed step: the "e_" text of its code,
 // else the generic text; expected surface codes are not logged.
 import { buildElement } from '../ui/element.ts';
-import { errorText } from '../i18n/translate.ts';
+import { errorText, translate, type MessageKey } from '../i18n/translate.ts';
 
 export function failureCode(error: unknown): string {
   return error instanceof Error ? error.message : '';
@@ -20,4 +20,9 @@ export function reportFailure(error: unknown): string {
 
 export function errorLine(error: unknown): HTMLElement {
   return buildElement('div.error-line', null, reportFailure(error));
+}
+
+/** An error line of a fixed text, for a choice the sheet refuses before running. */
+export function refusalLine(key: MessageKey): HTMLElement {
+  return buildElement('div.error-line', null, translate(key));
 }

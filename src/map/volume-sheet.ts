@@ -10,7 +10,7 @@ import { buildElement } from '../ui/element.ts';
 import { icon } from '../ui/icons.ts';
 import { openSheet, type SheetHandle } from '../ui/sheet.ts';
 import { showToast } from '../ui/toast.ts';
-import type { AnalysisContext, MapOperationPart } from './context.ts';
+import type { AnalysisContext } from './context.ts';
 import { removeHeatMap, showCutFillMap } from './cutfill-map.ts';
 import { runDeferred } from './run-deferred.ts';
 import { buildSurface } from './surface-build.ts';
@@ -28,6 +28,8 @@ import {
   type VolumeRun,
   type VolumeTool,
 } from './volume-run.ts';
+
+export type { VolumeTool };
 import './surfaces.css';
 
 function boundaryOptions(choices: VolumeChoices, candidates: readonly BoundaryCandidate[]): HTMLSelectElement {
@@ -215,7 +217,3 @@ export function openVolumeSheet(context: AnalysisContext, tool: VolumeTool, give
     },
   );
 }
-
-export const volumeOperations = {
-  openVolumeSheet: (ac: AnalysisContext, tool: 'volume' | 'cutfill') => openVolumeSheet(ac, tool),
-} satisfies MapOperationPart;

@@ -149,3 +149,23 @@ describe('volume sheet in Chromium', () => {
     expect(Math.abs(v.cut / ((A * A * H) / 3) - 1)).toBeLessThan(1e-3);
   });
 });
+
+describe('pictures to look at', () => {
+  it.each(['id', 'en', 'ar'])('a volume result over its cut/fill map (%s)', async (lang) => {
+    await page.evaluate((l) => (window as any).kx.setLanguage(l), lang);
+    await page.evaluate(() => (window as any).__kxTest.go('home', {}, { reset: true }));
+    await openMap(page, { mapId: utm.mapId });
+    await openVolume('cutfill');
+    await calculate();
+    await tap(page, 'vol-heat');
+    await waitHeat(1);
+    await page.waitForSelector('[data-t="volume-sheet"]', { state: 'detached' });
+    await page.screenshot({ path: `dist-test/cutfill-map-${lang}.png` });
+    await tap(page, 'heat-back');
+    await page.waitForSelector('[data-t="volume-sheet"]');
+    await calculate();
+    await page.screenshot({ path: `dist-test/volume-result-${lang}.png` });
+    await tap(page, 'sheet-close');
+    await waitHeat(0);
+  });
+});
