@@ -28,11 +28,9 @@ export function tickedAtOpening(surfaces: readonly SurfaceEntry[], choices: Sect
   return surfaces.length > 1 ? [0, 1] : surfaces.length === 1 ? [0] : [];
 }
 
-/** The ticked positions in list order, the first three of them; fails with "surf_pick_one" for none. */
+/** The ticked positions in list order, the first three of them. */
 export function chosenPositions(ticked: readonly boolean[]): number[] {
-  const chosen = ticked.flatMap((on, i) => (on ? [i] : [])).slice(0, MAX_SECTION_SURFACES);
-  if (chosen.length === 0) throw new Error('surf_pick_one');
-  return chosen;
+  return ticked.flatMap((on, i) => (on ? [i] : [])).slice(0, MAX_SECTION_SURFACES);
 }
 
 export interface StatRow {

@@ -83,13 +83,7 @@ export function openSectionSheet(context: AnalysisContext, given?: SectionChoice
   const resultArea = buildElement('div.sec-result', { 'data-t': 'sec-result' });
   if (lineOptions.length === 0) resultArea.append(buildElement('p.hint', null, translate('sec_no_lines')));
 
-  const tickedIds = () => {
-    try {
-      return chosenPositions(boxes.map((b) => b.checked)).map((i) => surfaces[i].id);
-    } catch {
-      return [];
-    }
-  };
+  const tickedIds = () => chosenPositions(boxes.map((b) => b.checked)).map((i) => surfaces[i].id);
   let sheet: SheetHandle | null = null;
 
   const draw = buildElement(
@@ -142,10 +136,8 @@ export function openSectionSheet(context: AnalysisContext, given?: SectionChoice
       'data-t': 'sec-calc',
       onclick: async () => {
         resultArea.replaceChildren();
-        let positions: number[];
-        try {
-          positions = chosenPositions(boxes.map((b) => b.checked));
-        } catch {
+        const positions = chosenPositions(boxes.map((b) => b.checked));
+        if (positions.length === 0) {
           resultArea.append(refusalLine('surf_pick_one'));
           return;
         }

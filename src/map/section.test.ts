@@ -101,12 +101,11 @@ describe('ticks and stats', () => {
   const entries = ['a', 'b', 'c', 'd'].map((id): SurfaceEntry => ({ id, name: id, kind: 'tin' }));
 
   it.each([
-    ['none ticked', [false, false, false, false], 'surf_pick_one'],
+    ['none ticked: the sheet refuses with "surf_pick_one"', [false, false, false, false], []],
     ['four ticked: the first three', [true, true, true, true], [0, 1, 2]],
     ['in list order', [false, true, false, true], [1, 3]],
   ])('%s', (_name, ticked, expected) => {
-    if (typeof expected === 'string') expect(() => chosenPositions(ticked)).toThrow(expected);
-    else expect(chosenPositions(ticked)).toEqual(expected);
+    expect(chosenPositions(ticked)).toEqual(expected);
   });
 
   it('ticks the remembered ids, else the first two, one when only one is listed', () => {
