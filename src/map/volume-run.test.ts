@@ -196,3 +196,31 @@ describe('runVolume', () => {
     expect(Math.abs(run.result.cut / ((100 * 100 * 10) / 3) - 1)).toBeLessThan(1e-3);
   });
 });
+
+describe('a DEM entry', () => {
+  // 3 × 2 cells of 10 m from (500000, 9700020) down to the south-east, zone 50S.
+  const dem = {
+    w: 3, h: 2, data: new Float32Array([1, 2, 3, 4, 5, 6]), A: [500000, 10, 0, 9700020, 0, -10] as const,
+    crs: 'EPSG:32750', min: 1, max: 6,
+  };
+  const entry: SurfaceEntry = { id: 'r:x', name: 'Pit (DEM)', kind: 'dem', dem };
+
+  it('keeps its grid, box and heights in its own CRS', () => {
+    const s = buildSurface(entry, 'EPSG:32750');
+    expect(s.bbox).toEqual([500000, 9700000, 500030, 9700020]);
+    expect(s.zrange).toEqual([1, 6]);
+    expect(s.dem).toBe(dem);
+    expect(s.sample(500005, 9700015)).toBeCloseTo(1, 9);
+    expect(s.sample(500015, 9700010)).toBeCloseTo(3.5, 9);
+    expect(s.sample(499990, 9700010)).toBeNull();
+  });
+
+  it('converts its corners through WGS 84 into another CRS', () => {
+    const s = buildSurface({ ...entry }, 'EPSG:23835');
+    const [minX, minY, maxX, maxY] = s.bbox!;
+    expect(maxX - minX).toBeGreaterThan(29);
+    expect(maxX - minX).toBeLessThan(31);
+    expect(maxY - minY).toBeGreaterThan(19);
+    expect(s.sample((minX + maxX) / 2, (minY + maxY) / 2)).toBeCloseTo(3.5, 1);
+  });
+});

@@ -92,6 +92,24 @@ describe('section sheet in Chromium', () => {
     await page.waitForFunction(() => document.querySelectorAll('.map-lbl').length === 0);
   });
 
+  it('profiles a line drawn with two taps and "pick-done"', async () => {
+    await openTool('section', 'section-sheet');
+    await tap(page, 'sec-draw');
+    await page.waitForSelector('[data-t="pick-done"]');
+    for (const [e, n] of [[E0 - 40, N0 - 40], [E0 + 40, N0 + 40]]) {
+      const [lon, lat] = ll(e, n);
+      await page.evaluate(([la, lo]) => (window as any).__kxMap.click(la, lo), [lat, lon]);
+    }
+    await tap(page, 'pick-done');
+    await page.waitForSelector('[data-t="section-sheet"] [data-t="sec-calc"]');
+    expect(await page.inputValue('[data-t="sec-line"]')).toBe('drawn');
+    await tap(page, 'sec-calc');
+    await page.waitForFunction(() => Math.abs((window as any).__kxLastSection?.length - Math.hypot(80, 80)) < 0.5);
+    expect(await page.evaluate(() => (window as any).__kxLastSection.n)).toBe(301);
+    await tap(page, 'sheet-close');
+    await page.waitForSelector('.sheet', { state: 'detached' });
+  });
+
   it('refuses to run without a ticked surface', async () => {
     await openTool('section', 'section-sheet');
     await page.uncheck('[data-t="sec-surf-0"]');

@@ -112,6 +112,23 @@ describe('volume sheet in Chromium', () => {
     expect(await page.textContent('[data-t="vol-warn"]')).toMatch(/^Only 5\d% of the area/);
   });
 
+  it('measures inside a boundary drawn on the map', async () => {
+    await tap(page, 'vol-draw');
+    await page.waitForSelector('[data-t="pick-done"]');
+    for (const [e, n] of [[E0 - 50, N0 - 50], [E0 + 50, N0 - 50], [E0 + 50, N0 + 50], [E0 - 50, N0 + 50]]) {
+      const [lon, lat] = ll(e, n);
+      await page.evaluate(([la, lo]) => (window as any).__kxMap.click(la, lo), [lat, lon]);
+    }
+    await tap(page, 'pick-done');
+    await page.waitForSelector('[data-t="volume-sheet"] [data-t="vol-calc"]');
+    expect(await page.inputValue('[data-t="vol-boundary"]')).toBe('drawn');
+    expect(await page.inputValue('[data-t="vol-rl"]')).toBe('100.00');
+    const v = await calculate();
+    expect(Math.abs(v.cut / ((A * A * H) / 3) - 1)).toBeLessThan(2e-3);
+    await page.selectOption('[data-t="vol-boundary"]', { label: 'Half' });
+    expect((await calculate()).coverage).toBeLessThan(0.55);
+  });
+
   it('keeps the cut/fill map under the reopened sheet after "back"; closing that sheet removes it', async () => {
     await tap(page, 'vol-heat');
     await waitHeat(1);
