@@ -12,6 +12,7 @@ import {
   projectedBuffers,
   startExaggeration,
   triangleFills,
+  type Projected,
 } from '../surfaces/view3d-projection.ts';
 import { buildElement } from '../ui/element.ts';
 import { icon } from '../ui/icons.ts';
@@ -33,6 +34,33 @@ const LINE_COLOUR = '#FFCF48';
 const NORTH_COLOUR = '#EEF2F8';
 const LINE_LIFT = 0.2;
 const MAX_RATIO = 2;
+
+/** Fills and outlines the triangles in the given order. */
+export function paintTriangles(
+  g: CanvasRenderingContext2D,
+  T: Uint32Array,
+  projected: Projected,
+  order: Uint32Array,
+  fills: readonly string[],
+): void {
+  const { sx, sy } = projected;
+  g.lineWidth = 0.6;
+  // Bevel joins: no miter spikes on slivers, and cheaper than round ones.
+  g.lineJoin = 'bevel';
+  for (let k = 0; k < order.length; k++) {
+    const t = order[k];
+    const a = T[3 * t], b = T[3 * t + 1], c = T[3 * t + 2];
+    g.beginPath();
+    g.moveTo(sx[a], sy[a]);
+    g.lineTo(sx[b], sy[b]);
+    g.lineTo(sx[c], sy[c]);
+    g.closePath();
+    g.fillStyle = fills[t];
+    g.strokeStyle = fills[t];
+    g.fill();
+    g.stroke();
+  }
+}
 
 function exagText(v: number): string {
   return String(v) + '×';
@@ -112,23 +140,7 @@ export function openView3d(options: View3dOptions): Viewer {
     }
     projectPoints(mesh.P, frame, state, W, H, projected);
     paintOrder(mesh.T, projected.depth, keys, order);
-    const { sx, sy } = projected;
-    const T = mesh.T;
-    g.lineWidth = 0.6;
-    g.lineJoin = 'round';
-    for (let k = 0; k < triangles; k++) {
-      const t = order[k];
-      const a = T[3 * t], b = T[3 * t + 1], c = T[3 * t + 2];
-      g.beginPath();
-      g.moveTo(sx[a], sy[a]);
-      g.lineTo(sx[b], sy[b]);
-      g.lineTo(sx[c], sy[c]);
-      g.closePath();
-      g.fillStyle = fills[t];
-      g.strokeStyle = fills[t];
-      g.fill();
-      g.stroke();
-    }
+    paintTriangles(g, mesh.T, projected, order, fills);
     g.strokeStyle = LINE_COLOUR;
     g.lineWidth = 1.6;
     lineFlat.forEach((line, i) => {
