@@ -177,6 +177,9 @@ describe('pictures to look at', () => {
     await tap(page, 'vol-heat');
     await waitHeat(1);
     await page.waitForSelector('[data-t="volume-sheet"]', { state: 'detached' });
+    // The map's zoom to the layer hides overlay images while it animates.
+    await page.waitForFunction(() => !document.querySelector('.leaflet-zoom-anim'));
+    await page.waitForTimeout(400);
     await page.screenshot({ path: `dist-test/cutfill-map-${lang}.png` });
     await tap(page, 'heat-back');
     await page.waitForSelector('[data-t="volume-sheet"]');
