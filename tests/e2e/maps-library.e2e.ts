@@ -169,4 +169,36 @@ describe('maps library', () => {
     ]);
     await app.close();
   });
+
+  it('imports a GeoTIFF picked on the vector tab onto survey/raster, a KML onto the vector tab, and shows a failure in the sheet', async () => {
+    app = await openMaps(server, 'crew@site.id', { locale: 'en-GB' });
+    const { page } = app;
+    await app.go('maps', { tab: 'vector' });
+    await tap(page, 'lib-add');
+    await page.setInputFiles(t('lib-file'), { name: 'empty.kml', mimeType: 'application/vnd.google-earth.kml+xml', buffer: Buffer.from('<?xml version="1.0"?><kml xmlns="http://www.opengis.net/kml/2.2"><Document/></kml>') });
+    await tap(page, 'lib-import-go');
+    const error = page.locator(`${t('lib-import-sheet')} .error-line`);
+    await error.waitFor();
+    expect(await error.textContent()).toBe('No readable objects in this file.');
+    expect(await page.isEnabled(t('lib-import-go'))).toBe(true);
+    expect(await app.kx((k) => k.store.all('library'))).toEqual([]);
+
+    await page.setInputFiles(t('lib-file'), 'src/raster/fixtures/dem-int16.tif');
+    await tap(page, 'lib-import-go');
+    await page.waitForSelector(t('lib-seg-raster') + '.on');
+    expect(await page.getAttribute(t('lib-tab-survey'), 'class')).toContain('on');
+    expect(await toastTexts(app)).toContain('dem-int16 added');
+    const row = page.locator(`${t('lib-list')} .lib-row`).first();
+    expect(await row.locator('.lib-badge').textContent()).toBe('DEM');
+    expect(await row.locator('.lib-sub').textContent()).toMatch(/^DEM · \d+ (B|KB) · UTM 50S · /);
+
+    await tap(page, 'lib-tab-vector');
+    await tap(page, 'lib-add');
+    await page.setInputFiles(t('lib-file'), 'src/formats/fixtures/kml-pit.kml');
+    await tap(page, 'lib-import-go');
+    await page.waitForSelector(`${t('lib-list')} >> text=kml-pit`);
+    expect(await page.getAttribute(t('lib-tab-vector'), 'class')).toContain('on');
+    expect(await page.evaluate(() => sessionStorage.getItem('kx.maps.tab'))).toBe('vector');
+    await app.close();
+  });
 });
