@@ -41,6 +41,8 @@ describe('start-up in the browser', () => {
     };
     const app = await openApp({ storage: { 'kx.session': JSON.stringify(session) } });
     await app.page.waitForSelector('#app[data-screen="home"]');
+    // The mark comes before the lazily loaded screen has drawn.
+    await app.page.waitForSelector('#app[data-screen="home"] [data-t^="tab-"]');
     expect(await app.page.locator('[data-t^="tab-"]').count()).toBeGreaterThan(0);
     await app.close();
   });
