@@ -170,6 +170,25 @@ describe('sketch tools in Chromium', () => {
     await sheetGone('analysis-sheet');
   });
 
+  it('a tapped design point opens its info with rows and coordinates, and becomes the target', async () => {
+    while (await back()) { /* sheets and tools */ }
+    await openMap(page, { mapId: published.mapId });
+    await kxMap('m => m.setView(-2.5002, 117.0002, 19)');
+    const box = (await page.locator('[data-t="map-canvas"]').boundingBox())!;
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await page.waitForSelector('[data-t="design-info"]');
+    const sheet = await page.locator('[data-t="design-info"]').innerText();
+    expect(sheet).toContain('BM-1');
+    expect(sheet).toContain('Survey marks');
+    expect(sheet).toMatch(/E, N \(UTM 50S\)/);
+    expect(sheet).toContain('-2.50020000, 117.00020000');
+    expect(sheet).toContain('101.250 m');
+    await tap(page, 'info-target');
+    await sheetGone('design-info');
+    expect(await kxMap<unknown>('m => m.state.target')).toEqual({ name: 'BM-1', coord: [117.0002, -2.5002, 101.25] });
+    await page.click('[data-t="target-clear"]');
+  });
+
   it('a viewer tapping Point while measuring ends the measurement with the role text', async () => {
     while (await back()) { /* the screen */ }
     await page.evaluate(async (mapId) => {
