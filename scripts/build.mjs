@@ -19,7 +19,17 @@ if (!/^\d{12}$/.test(stamp)) throw new Error('KX_BUILD_STAMP must be YYYYMMDDHHm
 const query = `v=${appVersion}-${stamp}`;
 // KX_DIST builds elsewhere (tests that need two builds side by side).
 const outDir = process.env.KX_DIST ?? 'dist';
-const define = { __KX_BUILD_STAMP__: JSON.stringify(stamp) };
+// The online basemaps' tile hosts: KX_TILE_OSM, KX_TILE_TOPO, KX_TILE_ESRI and
+// KX_TILE_ESRI_HYBRID replace the built-in ones (src/map/tile-services.ts).
+const tileHostVars = { osm: 'KX_TILE_OSM', topo: 'KX_TILE_TOPO', esri: 'KX_TILE_ESRI', esriHybrid: 'KX_TILE_ESRI_HYBRID' };
+const tileHosts = {};
+for (const [name, variable] of Object.entries(tileHostVars)) {
+  const host = process.env[variable];
+  if (!host) continue;
+  if (!/^https:\/\/[^/?#]+$/.test(host)) throw new Error(variable + ' must be https:// and a host only: ' + host);
+  tileHosts[name] = host;
+}
+const define = { __KX_BUILD_STAMP__: JSON.stringify(stamp), __KX_TILE_HOSTS__: JSON.stringify(tileHosts) };
 
 
 await build({

@@ -7,6 +7,7 @@ import { receiveNmea, receivePermission, receiveStatus } from '../gnss/position-
 import { readySqlEngine } from '../raster/sql-engine.ts';
 import type { MapAutomationHook, MapPageHooks } from '../map/map-hooks.ts';
 import { surfaceHooks } from '../map/surface-hooks.ts';
+import { lastExport, type LastExport } from '../map/last-export.ts';
 
 export interface TestHook {
   go(name: string, params?: ScreenParams | null, options?: GoOptions): void;
@@ -38,6 +39,8 @@ export interface PageHooks {
   readonly __kxLastSection?: unknown;
   /** Read-only: {triangles, points} of the last 3D view opened. */
   readonly __kx3d?: unknown;
+  /** Read-only: {name, size} of the last export that was saved, none before the first. */
+  readonly __kxLastExport?: LastExport | null;
   /** Set by the map screen while it is open: its own Back handling. */
   __kxMapBack?: () => boolean;
   /** Set by the map screen while it is open: taps, view, state and positions for automation. */
@@ -72,6 +75,7 @@ export function installPageHooks(target: HookGlobal = globalThis as HookGlobal):
   readOnly(target, '__kxLastVolume', () => surfaceHooks.lastVolume);
   readOnly(target, '__kxLastSection', () => surfaceHooks.lastSection);
   readOnly(target, '__kx3d', () => surfaceHooks.view3d);
+  readOnly(target, '__kxLastExport', lastExport);
   target.addEventListener?.('unhandledrejection', (event: PromiseRejectionEvent) => {
     console.log('unhandled', event.reason);
   });

@@ -33,6 +33,7 @@ import { renderActualFeatures } from './field-layer.ts';
 import { frameOperations, mapTap } from './frame.ts';
 import { drawLabels } from './labels.ts';
 import { groupLibraryFeatures } from './library-groups.ts';
+import { layerOperations } from './layer-operations.ts';
 import { openGpsSheet } from './gps-sheet.ts';
 import { automationHook, mapBack } from './map-hooks.ts';
 import { openMapInfo } from './map-info.ts';
@@ -60,6 +61,7 @@ export const mapOperations: MapOperations = operationTable(
   searchOperations,
   recordOperations, sketchOperations,
   surfaceOperations,
+  layerOperations,
 );
 
 const LABEL_DEBOUNCE_MS = 200;

@@ -7,6 +7,7 @@ import mapCss from '../../../src/map/map-screen.css?inline';
 import affineCss from '../../../src/raster/affine-image-layer.css?inline';
 import recordsCss from '../../../src/map/records.css?inline';
 import surfacesCss from '../../../src/map/surfaces.css?inline';
+import layersCss from '../../../src/map/layers.css?inline';
 import { api } from '../../../src/backend/api.ts';
 import { auth } from '../../../src/backend/auth.ts';
 import { currentUser } from '../../../src/backend/session.ts';
@@ -19,7 +20,7 @@ import { setLanguage } from '../../../src/i18n/translate.ts';
 import '../../../src/app/main.ts';
 
 const style = document.createElement('style');
-style.textContent = [appCss, leafletCss, mapCss, affineCss, recordsCss, surfacesCss].join('\n');
+style.textContent = [appCss, leafletCss, mapCss, affineCss, recordsCss, surfacesCss, layersCss].join('\n');
 document.head.appendChild(style);
 
 const kx = { api, auth, currentUser, downloadPackage, listFeatures, saveFeature, storeProjects, saveLibraryNote, store, setLanguage };
