@@ -46,7 +46,6 @@ function optionRow(ctx: MapScreenContext, option: BasemapOption, close: () => vo
       type: 'button',
       role: 'radio',
       'aria-checked': on && !off ? 'true' : 'false',
-      'aria-disabled': off ? 'true' : undefined,
       'data-t': basemapRowId(option.key),
       onclick: () => {
         if (option.unavailable) {
