@@ -7,6 +7,7 @@ import { buildElement } from '../ui/element.ts';
 import { icon, type IconName } from '../ui/icons.ts';
 import { openSheet } from '../ui/sheet.ts';
 import { showToast } from '../ui/toast.ts';
+import { listItem } from '../ui/controls.ts';
 import { openGuide } from '../ui/guide.ts';
 import { debounce } from '../common/debounce.ts';
 import { getSettings, setSetting } from '../common/settings.ts';
@@ -254,13 +255,7 @@ const homeScreen: ScreenFn = (root) => {
         quickButton('home-calc', 'calc', 'tab_calc_long', () => go('calc', null, { tab: true })),
         quickButton('home-prod', 'chart', 'tab_prod_long', () => go('prod', null, { tab: true })),
       ),
-      buildElement(
-        'button.list-item',
-        { type: 'button', 'data-t': 'home-guide', onclick: () => openGuide() },
-        buildElement('span.li-ic.c3', null, icon('book')),
-        buildElement('span.li-text', null, buildElement('b.li-title', null, translate('guide_title')), buildElement('small.li-sub', null, translate('guide_sub'))),
-        buildElement('span.li-right.li-chev', null, icon('chev')),
-      ),
+      listItem({ icon: 'book', tone: 'c3', title: translate('guide_title'), sub: translate('guide_sub'), testid: 'home-guide', onclick: () => openGuide() }),
       sectionHead(translate('wx_title')),
       weatherCard(),
       sectionHead(
