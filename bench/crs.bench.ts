@@ -1,12 +1,13 @@
-// 1,000,000 projected positions back to WGS 84 through toLonLat, against a raw
-// proj4 converter built once for the same definition and against PROJ's cs2cs
-// on the same points (when it is installed), for a UTM zone, a TM-3 zone and a
-// WKT text used as its own id.
+// 1,000,000 projected positions back to WGS 84 through toLonLat, and as many
+// WGS 84 positions into the system through toProjected, each against a raw
+// proj4 converter built once for the same definition; the inverse also against
+// PROJ's cs2cs on the same points (when it is installed). For a UTM zone, a
+// TM-3 zone and a WKT text used as its own id.
 import { spawnSync } from 'node:child_process';
 import proj4 from 'proj4';
 import { bench, describe } from 'vitest';
 import { crsDefinition } from '../src/geo/crs.ts';
-import { toLonLat } from '../src/geo/convert.ts';
+import { toLonLat, toProjected } from '../src/geo/convert.ts';
 
 const CALLS = 1_000_000;
 const WKT =
@@ -15,13 +16,15 @@ const WKT =
   'PARAMETER["latitude_of_origin",0],PARAMETER["central_meridian",117],PARAMETER["scale_factor",0.9996],' +
   'PARAMETER["false_easting",500000],PARAMETER["false_northing",10000000],UNIT["metre",1]]';
 
-const systems: [label: string, crs: string, e0: number, n0: number][] = [
-  ['UTM 50S', 'EPSG:32750', 500000, 9860000],
-  ['TM-3 50.2', 'EPSG:23838', 200000, 1390000],
-  ['WKT', WKT, 500000, 9860000],
+const systems: [label: string, crs: string, e0: number, n0: number, lon0: number, lat0: number][] = [
+  ['UTM 50S', 'EPSG:32750', 500000, 9860000, 117, -1.2],
+  ['TM-3 50.2', 'EPSG:23838', 200000, 1390000, 115.5, 12.5],
+  ['WKT', WKT, 500000, 9860000, 117, -1.2],
 ];
 
 const options = { iterations: 3, warmupIterations: 1, time: 0, warmupTime: 0 };
+// A call costs a few hundred nanoseconds, so a ratio within 10 % needs more samples.
+const callOptions = { iterations: 8, warmupIterations: 2, time: 0, warmupTime: 0 };
 const LONLAT = '+proj=longlat +datum=WGS84 +no_defs';
 const hasCs2cs = spawnSync('cs2cs', [], { stdio: 'ignore' }).error === undefined;
 
@@ -39,7 +42,7 @@ for (const [label, crs, e0, n0] of systems) {
         for (let i = 0; i < CALLS; i++) sum += toLonLat([e0 + (i % 1000), n0 + i / 1000], crs)[1];
         if (!Number.isFinite(sum)) throw new Error('not a number');
       },
-      options,
+      callOptions,
     );
     bench(
       'raw proj4 converter',
@@ -49,7 +52,7 @@ for (const [label, crs, e0, n0] of systems) {
         for (let i = 0; i < CALLS; i++) sum += raw.forward([e0 + (i % 1000), n0 + i / 1000])[1];
         if (!Number.isFinite(sum)) throw new Error('not a number');
       },
-      options,
+      callOptions,
     );
     const points = Array.from({ length: CALLS }, (_, i) => `${e0 + (i % 1000)} ${n0 + i / 1000}`).join('\n');
     bench.skipIf(!hasCs2cs)(
@@ -62,6 +65,30 @@ for (const [label, crs, e0, n0] of systems) {
         if (run.status !== 0 || run.stdout.length < CALLS * 10) throw new Error(`cs2cs failed: ${run.stderr}`);
       },
       options,
+    );
+  });
+}
+
+for (const [label, crs, , , lon0, lat0] of systems) {
+  describe(`${CALLS.toLocaleString('en')} × toProjected, ${label}`, () => {
+    bench(
+      'toProjected',
+      () => {
+        let sum = 0;
+        for (let i = 0; i < CALLS; i++) sum += toProjected([lon0 + (i % 1000) * 1e-5, lat0 + i * 1e-8], crs)[1];
+        if (!Number.isFinite(sum)) throw new Error('not a number');
+      },
+      callOptions,
+    );
+    bench(
+      'raw proj4 converter',
+      () => {
+        const raw = proj4('EPSG:4326', crsDefinition(crs) as string);
+        let sum = 0;
+        for (let i = 0; i < CALLS; i++) sum += raw.forward([lon0 + (i % 1000) * 1e-5, lat0 + i * 1e-8])[1];
+        if (!Number.isFinite(sum)) throw new Error('not a number');
+      },
+      callOptions,
     );
   });
 }

@@ -60,19 +60,19 @@ function build(from: string, to: string): CoordConverter {
   // Only a pair goes in: a third value would pass through the datum shift.
   const pair = (point: PointIn): number[] =>
     point.length === 2 ? (point as unknown as number[]) : [point[0], point[1]];
+  // proj4 answers a pair with a new pair of its own: it is handed on as it is,
+  // since an extra copy per call was most of this layer's cost.
   return {
     forward(point) {
       try {
-        const out = raw.forward(pair(point));
-        return [out[0], out[1]];
+        return raw.forward(pair(point)) as XY;
       } catch (error) {
         return fail(point, error);
       }
     },
     inverse(point) {
       try {
-        const out = raw.inverse(pair(point));
-        return [out[0], out[1]];
+        return raw.inverse(pair(point)) as XY;
       } catch (error) {
         return fail(point, error);
       }
