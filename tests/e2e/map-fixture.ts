@@ -52,18 +52,28 @@ export async function publishMap(server: TestServer, crs = 'EPSG:32750', layers:
 
 export const CREW_PASSWORD = 'correct horse 1';
 
-/** Signs a crew member up in the page, joins the project and downloads the map; answers the e-mail address. */
-export async function crewDownloads(page: Page, map: PublishedMap, role = 'surveyor'): Promise<string> {
+/**
+ * Signs a crew member up in the page, joins the project by its code on the
+ * projects panel and loads the map with its Load button; answers the e-mail address.
+ */
+export async function crewDownloads(page: Page, map: PublishedMap): Promise<string> {
   const email = `crew${++seq}.${Date.now()}@site.id`;
   await page.evaluate(
-    async ([code, mapId, role, email, password]) => {
+    async ([email, password]) => {
       const kx = (window as unknown as { kx: MapAppKx }).kx;
       await kx.auth.signUp(email, password, { display_name: 'Crew' });
-      await kx.api.joinProject(code);
-      await kx.downloadPackage(mapId, { project_name: 'Pit Utara', role });
     },
-    [map.joinCode, map.mapId, role, email, CREW_PASSWORD] as const,
+    [email, CREW_PASSWORD] as const,
   );
+  await page.evaluate(() => (window as unknown as { __kxTest: { go(n: string, p: unknown): void } }).__kxTest.go('maps', { tab: 'projects' }));
+  await page.click('[data-t="join-project"]');
+  await page.fill('[data-t="join-code"]', map.joinCode);
+  await page.click('[data-t="join-submit"]');
+  await page.click(`[data-t="map-load-${map.mapId}"]`);
+  await page.waitForFunction(async (mapId) => {
+    const t = (window as unknown as { __kxTest: { localPackages(): Promise<Array<{ map_id: string }>> } }).__kxTest;
+    return (await t.localPackages()).some((p) => p.map_id === mapId);
+  }, map.mapId);
   return email;
 }
 
