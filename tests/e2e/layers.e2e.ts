@@ -3,7 +3,7 @@ import { cpSync, existsSync, readFileSync } from 'node:fs';
 import type { Page, Route } from 'playwright-core';
 import { startTestServer, type TestServer } from '../../server/start-test-server.ts';
 import { closeHarness, flatTilePng, openApp, tap, type AppHandle } from './harness.ts';
-import { API, call, crewDownloads, openMap, publishMap, type PublishedMap } from './map-fixture.ts';
+import { API, call, crewDownloads, crewRoleBecomes, openMap, publishMap, type PublishedMap } from './map-fixture.ts';
 
 let server: TestServer;
 let published: PublishedMap;
@@ -307,7 +307,7 @@ describe('import and export', () => {
   it('offers the destinations by role and on a library item', async () => {
     const cases: Array<[string, string[]]> = [['viewer', ['overlay']], ['surveyor', ['actual', 'overlay']], ['editor', ['actual', 'design', 'overlay']]];
     for (const [role, list] of cases) {
-      await page.evaluate(([id, r]) => (window as any).kx.downloadPackage(id, { project_name: 'Pit Utara', role: r }), [published.mapId, role] as const);
+      await crewRoleBecomes(page, server, crewEmail, published, role);
       await openMap(page, { mapId: published.mapId });
       await openImportSheet();
       expect([role, await destinations()]).toEqual([role, list]);
@@ -322,7 +322,7 @@ describe('import and export', () => {
   });
 
   it('a GeoJSON as actual data: "3 features imported", three more own records, the view fitted', async () => {
-    await page.evaluate((id) => (window as any).kx.downloadPackage(id, { project_name: 'Pit Utara', role: 'surveyor' }), published.mapId);
+    await crewRoleBecomes(page, server, crewEmail, published, 'surveyor');
     await openMap(page, { mapId: published.mapId });
     await kxMap('m => m.setView(-2.3, 117.3, 12)');
     const before = await kxMap<number>('m => m.mine().length');
@@ -341,8 +341,7 @@ describe('import and export', () => {
   });
 
   it('an editor’s design import: a failed download after the publication keeps rev 1; the next one opens "rev 3"', async () => {
-    server.control.setRole(crewEmail, published.projectId, 'editor');
-    await page.evaluate((id) => (window as any).kx.downloadPackage(id, { project_name: 'Pit Utara', role: 'editor' }), published.mapId);
+    await crewRoleBecomes(page, server, crewEmail, published, 'editor');
     for (const position of [0, 1, 2]) {
       server.control.failNext({ path: `${API}/maps/${published.mapId}/packages/2/layers/${position}`, method: 'GET', count: 1, status: 500 });
     }

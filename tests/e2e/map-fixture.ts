@@ -1,6 +1,6 @@
 // A published project map for the map screen's browser tests: an editor
-// publishes it on the local backend, and a crew member downloads it in the
-// page through the store (the projects panel's Load does the same).
+// publishes it on the local backend, and a crew member joins by its code and
+// loads it on the projects panel, as a crew does.
 import type { Page } from 'playwright-core';
 import type { TestServer } from '../../server/start-test-server.ts';
 import type { MapAppKx } from './pages/map-app.ts';
@@ -65,7 +65,7 @@ export async function crewDownloads(page: Page, map: PublishedMap): Promise<stri
     },
     [email, CREW_PASSWORD] as const,
   );
-  await page.evaluate(() => (window as unknown as { __kxTest: { go(n: string, p: unknown): void } }).__kxTest.go('maps', { tab: 'projects' }));
+  await openProjects(page);
   await page.click('[data-t="join-project"]');
   await page.fill('[data-t="join-code"]', map.joinCode);
   await page.click('[data-t="join-submit"]');
@@ -75,6 +75,27 @@ export async function crewDownloads(page: Page, map: PublishedMap): Promise<stri
     return (await t.localPackages()).some((p) => p.map_id === mapId);
   }, map.mapId);
   return email;
+}
+
+function openProjects(page: Page): Promise<void> {
+  return page.evaluate(() => (window as unknown as { __kxTest: { go(n: string, p: unknown): void } }).__kxTest.go('maps', { tab: 'projects' }));
+}
+
+/**
+ * The project's admin gives the crew member another role; the crew opens the
+ * projects panel, whose refresh caches the project list the map takes its role from.
+ */
+export async function crewRoleBecomes(page: Page, server: TestServer, email: string, map: PublishedMap, role: string): Promise<void> {
+  if (!server.control.setRole(email, map.projectId, role)) throw new Error(`${email} is no member of ${map.projectId}`);
+  await openProjects(page);
+  await page.waitForFunction(
+    ([projectId, role]) => {
+      const kx = (window as unknown as { kx: MapAppKx }).kx;
+      const cached = JSON.parse(localStorage.getItem('kx.projects.' + kx.currentUser()?.id) ?? '[]') as Array<{ id: string; role: string }>;
+      return cached.some((p) => p.id === projectId && p.role === role);
+    },
+    [map.projectId, role] as const,
+  );
 }
 
 /** Opens the map screen and waits until its automation hook is there. */

@@ -3,12 +3,13 @@ import type { Page } from 'playwright-core';
 import { startTestServer, type TestServer } from '../../server/start-test-server.ts';
 import { mapToolsPage, pageErrors, utmAt as at } from './map-tools-page.ts';
 import { closeHarness, openApp, tap, waitForScreen, type AppHandle } from './harness.ts';
-import { crewDownloads, openMap, publishMap, type PublishedMap } from './map-fixture.ts';
+import { crewDownloads, crewRoleBecomes, openMap, publishMap, type PublishedMap } from './map-fixture.ts';
 
 let server: TestServer;
 let published: PublishedMap;
 let app: AppHandle;
 let page: Page;
+let crewEmail = '';
 
 beforeAll(async () => {
   server = await startTestServer();
@@ -19,7 +20,7 @@ beforeAll(async () => {
   });
   page = app.page;
   await page.evaluate(() => (window as any).kx.setLanguage('en'));
-  await crewDownloads(page, published);
+  crewEmail = await crewDownloads(page, published);
   await page.evaluate(() => (window as any).__kxTest.go('home', {}, { reset: true }));
   await waitForScreen(page, 'home');
   await openMap(page, { mapId: published.mapId });
@@ -191,12 +192,7 @@ describe('sketch tools in Chromium', () => {
 
   it('a viewer tapping Point while measuring ends the measurement with the role text', async () => {
     while (await back()) { /* the screen */ }
-    await page.evaluate(async (mapId) => {
-      const kx = (window as any).kx;
-      const key = kx.currentUser().id + '|' + mapId;
-      const pkg = await kx.store.get('packages', key);
-      await kx.store.put('packages', { ...pkg, role: 'viewer' });
-    }, published.mapId);
+    await crewRoleBecomes(page, server, crewEmail, published, 'viewer');
     await openMap(page, { mapId: published.mapId });
     await tool('measure');
     await click(at(0, 0));
