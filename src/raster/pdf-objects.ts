@@ -4,6 +4,7 @@
 
 import { bytesToLatin1, inflateCapped, maxDocumentBytes, type InflateBudget } from './pdf-inflate.ts';
 import { isDict, isRef, PdfLexer, type PdfDict, type PdfValue } from './pdf-lexer.ts';
+import { indexOfBytes, nextKeyword, scanObjects, valueAt } from './pdf-scan.ts';
 
 export interface PdfObjects {
   /** Follows references, at most 16 steps; a longer chain stays a reference. */
@@ -16,53 +17,33 @@ export interface PdfObjects {
 
 const MAX_REF_STEPS = 16;
 const MAX_TREE_DEPTH = 32;
-const BLANK = ' \n\r\t\f\0';
-const isDigit = (c: string | undefined): boolean => c !== undefined && c >= '0' && c <= '9';
-const isBlank = (c: string | undefined): boolean => c !== undefined && BLANK.includes(c);
-const isRegular = (c: string | undefined): boolean => c !== undefined && /[A-Za-z0-9_]/.test(c);
-
-/** Object number → the position just behind its "obj" keyword; a later copy replaces an earlier one. */
-function scanObjects(text: string): Map<number, number> {
-  const table = new Map<number, number>();
-  for (let at = text.indexOf('obj'); at >= 0; at = text.indexOf('obj', at + 3)) {
-    if (isRegular(text[at + 3])) continue;
-    // Backwards: blanks, the generation, blanks, the object number.
-    let i = at - 1;
-    if (!isBlank(text[i])) continue;
-    while (isBlank(text[i])) i--;
-    if (!isDigit(text[i])) continue;
-    while (isDigit(text[i])) i--;
-    if (!isBlank(text[i])) continue;
-    while (isBlank(text[i])) i--;
-    const numEnd = i + 1;
-    if (!isDigit(text[i])) continue;
-    while (isDigit(text[i])) i--;
-    if (isRegular(text[i]) || text[i] === '.') continue;
-    table.set(Number(text.slice(i + 1, numEnd)), at + 3);
-  }
-  return table;
-}
-
+// The name is looked for in the first 400 bytes behind "obj".
+const OBJSTM_HEAD = 400;
 const OBJSTM = /\/Type[ \n\r\t\f\0]*\/ObjStm(?![A-Za-z0-9])/;
 
 /** The raw data of the stream behind `pos`: after "stream" and one line end, before
  *  "endstream" and the line end in front of it. The Length entry is not trusted. */
-function streamData(text: string, bytes: Uint8Array, pos: number): Uint8Array | null {
-  const key = text.indexOf('stream', pos);
+function streamData(bytes: Uint8Array, pos: number): Uint8Array | null {
+  const key = indexOfBytes(bytes, 'stream', pos);
   if (key < 0) return null;
   let start = key + 6;
-  if (text[start] === '\r') start++;
-  if (text[start] === '\n') start++;
-  let end = text.indexOf('endstream', start);
+  if (bytes[start] === 0x0d) start++;
+  if (bytes[start] === 0x0a) start++;
+  let end = indexOfBytes(bytes, 'endstream', start);
   if (end < 0) return null;
-  if (text[end - 1] === '\n') end--;
-  if (text[end - 1] === '\r') end--;
+  if (bytes[end - 1] === 0x0a) end--;
+  if (bytes[end - 1] === 0x0d) end--;
   return bytes.subarray(start, Math.max(start, end));
 }
 
+const isObjectStream = (bytes: Uint8Array, pos: number): boolean => {
+  const head = bytes.subarray(pos, pos + OBJSTM_HEAD);
+  return indexOfBytes(head, '/ObjStm') >= 0 && OBJSTM.test(bytesToLatin1(head));
+};
+
 export function openPdfObjects(bytes: Uint8Array): PdfObjects {
-  const text = bytesToLatin1(bytes);
-  const direct = scanObjects(text);
+  const scan = scanObjects(bytes);
+  const direct = scan.table;
   const directOrder = [...direct.keys()].sort((a, b) => a - b);
   const cache = new Map<number, PdfValue>();
   let fromStreams: Map<number, PdfValue> | null = null;
@@ -70,7 +51,8 @@ export function openPdfObjects(bytes: Uint8Array): PdfObjects {
 
   const parseDirect = (n: number): PdfValue => {
     if (cache.has(n)) return cache.get(n)!;
-    const value = new PdfLexer(text, direct.get(n)!).value();
+    const pos = direct.get(n)!;
+    const value = valueAt(bytes, pos, nextKeyword(scan, pos));
     cache.set(n, value);
     return value;
   };
@@ -78,7 +60,7 @@ export function openPdfObjects(bytes: Uint8Array): PdfObjects {
   const readStream = (n: number, found: Map<number, PdfValue>): void => {
     const dict = parseDirect(n);
     if (!isDict(dict)) return;
-    const raw = streamData(text, bytes, direct.get(n)!);
+    const raw = streamData(bytes, direct.get(n)!);
     if (!raw) return;
     const data = JSON.stringify(dict.Filter ?? null).includes('FlateDecode') ? inflateCapped(raw, budget) : raw;
     if (!data) return; // damaged or past a cap: skipped like any unreadable stream
@@ -105,8 +87,7 @@ export function openPdfObjects(bytes: Uint8Array): PdfObjects {
     const found = new Map<number, PdfValue>();
     fromStreams = found;
     for (const n of directOrder) {
-      const pos = direct.get(n)!;
-      if (!OBJSTM.test(text.slice(pos, pos + 400))) continue;
+      if (!isObjectStream(bytes, direct.get(n)!)) continue;
       try {
         readStream(n, found);
       } catch {
