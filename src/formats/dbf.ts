@@ -14,7 +14,7 @@ interface Field {
   length: number;
 }
 
-type Decode = (bytes: Uint8Array) => string;
+export type Decode = (bytes: Uint8Array) => string;
 
 // Language-driver byte (header offset 29) → code page, as dBase and ArcGIS number them.
 const LANGUAGE_DRIVERS: Readonly<Record<number, number>> = {
@@ -54,7 +54,7 @@ function tableDecoder(upper: string): Decode {
  * driver that names nothing (0, or one we do not know) leaves each text to
  * strict UTF-8 with windows-1252 behind it.
  */
-function decoderFor(cpg: string, languageDriver: number): Decode {
+export function dbfDecoder(cpg: string, languageDriver: number): Decode {
   const c = cpg.trim().toLowerCase();
   if (c !== '') return textDecoder(c.includes('1252') || c.includes('latin') || c.includes('8859') ? 'windows-1252' : 'utf-8');
   const page = LANGUAGE_DRIVERS[languageDriver];
@@ -63,7 +63,50 @@ function decoderFor(cpg: string, languageDriver: number): Decode {
   return decodeText;
 }
 
-function fieldValue(type: string, text: string): DbfValue {
+// The ASCII blanks String.prototype.trim strips: tab to carriage return, and space.
+function isBlank(b: number): boolean {
+  return b === 0x20 || (b >= 0x09 && b <= 0x0d);
+}
+
+// Every power of ten up to 1e22 is exact as a double, and so is every whole
+// number of up to fifteen digits: one division of the two is then correctly
+// rounded, the double Number() gives for the same text.
+const EXACT_POWERS = Array.from({ length: 23 }, (_, k) => 10 ** k);
+const FAST_DIGITS = 15;
+
+/**
+ * `parsePointDecimal` of the ASCII bytes from a to b, already trimmed: the
+ * same number, or null. An exponent or more than fifteen digits goes to
+ * Number() through the text.
+ */
+function decimalAt(bytes: Uint8Array, a: number, b: number): number | null {
+  let i = a;
+  const negative = bytes[i] === 0x2d;
+  if (negative || bytes[i] === 0x2b) i++;
+  let mantissa = 0;
+  let digits = 0;
+  let decimals = 0;
+  for (; i < b && bytes[i] >= 0x30 && bytes[i] <= 0x39; i++, digits++) mantissa = mantissa * 10 + bytes[i] - 0x30;
+  if (i < b && bytes[i] === 0x2e) {
+    for (i++; i < b && bytes[i] >= 0x30 && bytes[i] <= 0x39; i++, decimals++) mantissa = mantissa * 10 + bytes[i] - 0x30;
+  }
+  if (digits + decimals === 0) return null;
+  if (i < b) return bytes[i] === 0x65 || bytes[i] === 0x45 ? parsePointDecimal(asciiText(bytes, a, b)) : null;
+  if (digits + decimals > FAST_DIGITS) return parsePointDecimal(asciiText(bytes, a, b));
+  const n = decimals === 0 ? mantissa : mantissa / EXACT_POWERS[decimals];
+  return negative ? -n : n;
+}
+
+function asciiText(bytes: Uint8Array, a: number, b: number): string {
+  if (b - a < 16) {
+    let text = '';
+    for (let i = a; i < b; i++) text += String.fromCharCode(bytes[i]);
+    return text;
+  }
+  return String.fromCharCode.apply(null, bytes.subarray(a, b) as unknown as number[]);
+}
+
+function textValue(type: string, text: string): DbfValue {
   switch (type) {
     case 'N':
     case 'F':
@@ -79,12 +122,55 @@ function fieldValue(type: string, text: string): DbfValue {
   }
 }
 
+const isDigit = (b: number) => b >= 0x30 && b <= 0x39;
+
 /**
- * The rows of a .dbf. A header whose record length cannot hold its fields
+ * One cell: its text with zero bytes dropped (some writers pad with them
+ * instead of blanks) and trimmed, read by the field's type. Every decoder
+ * reads an ASCII byte as itself, so an ASCII cell is read straight from its
+ * bytes; any other goes through the decoder.
+ */
+function cellValue(bytes: Uint8Array, start: number, end: number, type: string, decode: Decode): DbfValue {
+  let a = start;
+  let b = end;
+  while (a < b && (bytes[a] === 0 || isBlank(bytes[a]))) a++;
+  while (b > a && (bytes[b - 1] === 0 || isBlank(bytes[b - 1]))) b--;
+  for (let i = a; i < b; i++) {
+    if (bytes[i] >= 0x80 || bytes[i] === 0) return textValue(type, decode(bytes.subarray(start, end)).replace(/\0/g, '').trim());
+  }
+  switch (type) {
+    case 'N':
+    case 'F':
+      return a === b ? null : decimalAt(bytes, a, b);
+    case 'L':
+      return a < b && (bytes[a] === 0x54 || bytes[a] === 0x74 || bytes[a] === 0x59 || bytes[a] === 0x79);
+    case 'D': {
+      let digits = b - a === 8;
+      for (let i = a; digits && i < b; i++) digits = isDigit(bytes[i]);
+      if (!digits) return asciiText(bytes, a, b);
+      const text = asciiText(bytes, a, b);
+      return text === '00000000' ? null : `${text.slice(0, 4)}-${text.slice(4, 6)}-${text.slice(6, 8)}`;
+    }
+    default:
+      return asciiText(bytes, a, b);
+  }
+}
+
+/** A DBF whose header is read: its fields, and each cell read on demand. */
+export interface DbfTable {
+  /** The field names, in the file's order (a name may come twice). */
+  readonly names: readonly string[];
+  readonly rows: number;
+  /** The value of field f in row r. */
+  value(r: number, f: number): DbfValue;
+}
+
+/**
+ * A .dbf's header. A header whose record length cannot hold its fields
  * fails with "shp_invalid": its values would be read from the wrong bytes.
  */
-export function parseDbf(bytes: Uint8Array, cpg: string): DbfRecord[] {
-  if (bytes.length < 32) return [];
+export function openDbf(bytes: Uint8Array, cpg: string): DbfTable {
+  if (bytes.length < 32) return { names: [], rows: 0, value: () => null };
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const count = view.getUint32(4, true);
   const headerLength = view.getUint16(8, true);
@@ -101,17 +187,25 @@ export function parseDbf(bytes: Uint8Array, cpg: string): DbfRecord[] {
   }
   if (recordLength < offset) throw new Error('shp_invalid');
   const rows = Math.min(count, Math.floor(Math.max(0, bytes.length - headerLength) / recordLength));
-  const decode = decoderFor(cpg, bytes[29]);
+  const decode = dbfDecoder(cpg, bytes[29]);
+  return {
+    names: fields.map((f) => f.name),
+    rows,
+    value(r, f) {
+      const field = fields[f];
+      const start = headerLength + r * recordLength + field.offset;
+      return cellValue(bytes, start, start + field.length, field.type, decode);
+    },
+  };
+}
+
+/** The rows of a .dbf, one record of field name → value each; fails as `openDbf` does. */
+export function parseDbf(bytes: Uint8Array, cpg: string): DbfRecord[] {
+  const table = openDbf(bytes, cpg);
   const out: DbfRecord[] = [];
-  for (let r = 0; r < rows; r++) {
-    const start = headerLength + r * recordLength;
+  for (let r = 0; r < table.rows; r++) {
     const row: DbfRecord = {};
-    for (const f of fields) {
-      // Some writers pad with zero bytes instead of blanks.
-      const raw = decode(bytes.subarray(start + f.offset, start + f.offset + f.length));
-      const text = raw.replace(/\0/g, '').trim();
-      row[f.name] = fieldValue(f.type, text);
-    }
+    for (let f = 0; f < table.names.length; f++) row[table.names[f]] = table.value(r, f);
     out.push(row);
   }
   return out;

@@ -6,8 +6,8 @@ import { WGS84, type CrsId } from '../geo/crs';
 import { convertDwgToDxf } from './dwg-convert';
 import { fileExt, fileKind, formatLabel, mainFileIndex } from './file-kinds';
 import { parseKml } from './kml';
-import { finiteFeatures, normaliseFeatures } from './normalise';
-import { parseShapefile } from './shapefile';
+import { finiteFeatures, normaliseFeatures, normaliseFlat } from './normalise';
+import { readShapefile } from './shapefile';
 import { looksLikeSurveyText, parseSurveyFile } from './survey';
 import { decodeText } from './text-decode';
 import type { ReaderFeature, VectorImport } from './types';
@@ -50,7 +50,7 @@ function shapefileFeatures(
   project: CrsId | null | undefined,
 ): { features: ReaderFeature[]; crs: CrsId } {
   const text = (bytes: Uint8Array | null) => (bytes ? decodeText(bytes) : '');
-  return normaliseFeatures(parseShapefile(set.shp, set.dbf, text(set.prj), text(set.cpg), name), chosen, project);
+  return normaliseFlat(readShapefile(set.shp, set.dbf, text(set.prj), text(set.cpg), name), chosen, project);
 }
 
 async function looseShapefile(

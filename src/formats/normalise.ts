@@ -58,7 +58,17 @@ export function resolveImportCrs(
   project: CrsId | null | undefined,
   declared: CrsId | null | undefined,
 ): CrsId {
-  if (looksLonLat(features)) return WGS84;
+  return crsOfNumbers(looksLonLat(features), chosen, project, declared);
+}
+
+// lonLat: whether the numbers pass `looksLonLat`.
+function crsOfNumbers(
+  lonLat: boolean,
+  chosen: CrsId | null | undefined,
+  project: CrsId | null | undefined,
+  declared: CrsId | null | undefined,
+): CrsId {
+  if (lonLat) return WGS84;
   if (declared && isMetricCrs(declared)) return declared;
   if (chosen && chosen !== 'auto' && isMetricCrs(chosen)) return chosen;
   if (project && isMetricCrs(project)) return project;
@@ -77,19 +87,22 @@ function lonLatConverter(crs: CrsId): ToLonLat {
 }
 
 // Null when the position cannot be converted or is not finite afterwards.
-function convert(p: Position, toLonLat: ToLonLat): Position | null {
-  if (!finitePair(p)) return null;
+function convertXY(x: unknown, y: unknown, z: unknown, toLonLat: ToLonLat): Position | null {
+  if (typeof x !== 'number' || typeof y !== 'number' || !Number.isFinite(x) || !Number.isFinite(y)) return null;
   let ll: readonly [number, number];
   try {
-    ll = toLonLat(p[0], p[1]);
+    ll = toLonLat(x, y);
   } catch {
     return null;
   }
   if (!Number.isFinite(ll[0]) || !Number.isFinite(ll[1])) return null;
-  const out = [roundTo(ll[0], LONLAT_DECIMALS), roundTo(ll[1], LONLAT_DECIMALS)];
-  const z = p[2];
-  if (typeof z === 'number' && Number.isFinite(z)) out.push(roundTo(z, HEIGHT_DECIMALS));
-  return out;
+  const lon = roundTo(ll[0], LONLAT_DECIMALS);
+  const lat = roundTo(ll[1], LONLAT_DECIMALS);
+  return typeof z === 'number' && Number.isFinite(z) ? [lon, lat, roundTo(z, HEIGHT_DECIMALS)] : [lon, lat];
+}
+
+function convert(p: Position, toLonLat: ToLonLat): Position | null {
+  return convertXY(p[0], p[1], p[2], toLonLat);
 }
 
 function convertList(list: readonly Position[], toLonLat: ToLonLat): Position[] | null {
@@ -139,6 +152,28 @@ export function normaliseFeatures(
     if (geometry) features.push({ type: 'Feature', properties: f.properties, geometry });
   }
   return { features, crs };
+}
+
+/** A position made from a reader's numbers (z undefined when it has none); null drops its feature. */
+export type MakePosition = (x: number, y: number, z: number | undefined) => Position | null;
+
+/**
+ * A reader's shapes kept as numbers until the system is known, so that each
+ * position is built once, in WGS 84.
+ */
+export interface FlatRead {
+  declared: CrsId | null;
+  /** `looksLonLat` of the features it builds. */
+  looksLonLat(): boolean;
+  /** Its features in order, each position made by make; a feature with a null position is left out. */
+  features(make: MakePosition): ReaderFeature[];
+}
+
+/** `normaliseFeatures` of the features a flat read builds, without building them twice. */
+export function normaliseFlat(read: FlatRead, chosen: CrsId | null | undefined, project: CrsId | null | undefined): NormalisedResult {
+  const crs = crsOfNumbers(read.looksLonLat(), chosen, project, read.declared);
+  const toLonLat = lonLatConverter(crs);
+  return { features: read.features((x, y, z) => convertXY(x, y, z, toLonLat)), crs };
 }
 
 /** Drops features with a position that is not a finite pair (readers whose numbers pass unconverted). */

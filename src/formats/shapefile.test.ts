@@ -5,7 +5,8 @@ import { dbfFile, polyContent, shpFile } from './fixtures/binary';
 import { fixtureBytes, fixtureText } from './fixtures/load';
 import { normaliseFeatures } from './normalise';
 import { prjToCrsId } from './prj';
-import { parseShapefile, signedRingArea } from './shapefile';
+import { parseShapefile } from './shapefile';
+import { signedRingArea } from './shapefile-rings';
 
 const square = (x: number, y: number, size: number, clockwise: boolean): [number, number][] => {
   const ring: [number, number][] = [[x, y], [x + size, y], [x + size, y + size], [x, y + size], [x, y]];

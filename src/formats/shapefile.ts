@@ -1,184 +1,80 @@
 // Shapefile main files (.shp) with their DBF rows: points, lines and polygons
 // with holes. Every count is checked against the bytes of its record before
-// anything is allocated, so a hostile header cannot ask for gigabytes.
+// anything is allocated, so a hostile header cannot ask for gigabytes. The
+// shapes stay offsets into the file's own bytes until the features are built,
+// once, with positions already in the system they are wanted in.
 
 import type { Position } from 'geojson';
-import { parseDbf, type DbfRecord } from './dbf';
+import { openDbf, type DbfTable } from './dbf';
+import type { FlatRead, MakePosition } from './normalise';
 import { prjToCrsId } from './prj';
+import { groupRings } from './shapefile-rings';
 import type { FeatureProperties, ReaderFeature, ReaderGeometry, ReaderResult } from './types';
 
 const NAME_KEYS = new Set(['name', 'nama', 'label', 'text', 'ket', 'keterangan', 'id']);
+
+const POINT = 0;
+const LINE = 1;
+const POLYGON = 2;
 
 function damaged(): never {
   throw new Error('shp_invalid');
 }
 
 /**
- * Σ (x_i·y_(i+1) − x_(i+1)·y_i) / 2 over the vertices taken relative to the
- * first one, so a ring at coordinates near 1e10 keeps its sign: positive
- * counter-clockwise.
+ * The shapes of a .shp. A ring (a lone point is a ring of one) is three
+ * numbers in `rings`: the byte of its first x (points 16 bytes apart), the
+ * byte of its first height (heights 8 apart) or −1, and its point count.
+ * Geometry g is of kind `kinds[g]`, from record `records[g]`, and holds the
+ * rings `firstRing[g]` to `firstRing[g + 1]`, a polygon's outer ring first.
  */
-export function signedRingArea(ring: readonly Position[]): number {
-  if (ring.length === 0) return 0;
-  const [x0, y0] = ring[0];
-  let sum = 0;
-  for (let i = 1; i + 1 < ring.length; i++) {
-    sum += (ring[i][0] - x0) * (ring[i + 1][1] - y0) - (ring[i + 1][0] - x0) * (ring[i][1] - y0);
+interface Shapes {
+  view: DataView;
+  kinds: number[];
+  records: number[];
+  firstRing: number[];
+  rings: number[];
+}
+
+function addRing(shapes: Shapes, at: number, zAt: number, count: number): void {
+  shapes.rings.push(at, zAt, count);
+}
+
+function addGeometry(shapes: Shapes, kind: number, record: number): void {
+  shapes.kinds.push(kind);
+  shapes.records.push(record);
+  shapes.firstRing.push(shapes.rings.length / 3);
+}
+
+// The record's own positions, for the ring grouping that needs them.
+function rawRing(view: DataView, at: number, zAt: number, count: number): Position[] {
+  const ring = new Array<Position>(count);
+  for (let i = 0; i < count; i++) {
+    const x = view.getFloat64(at + 16 * i, true);
+    const y = view.getFloat64(at + 16 * i + 8, true);
+    ring[i] = zAt < 0 ? [x, y] : [x, y, view.getFloat64(zAt + 8 * i, true)];
   }
-  return sum / 2;
+  return ring;
 }
 
-function recordProperties(layerName: string, row: DbfRecord | undefined): FeatureProperties {
-  const props: FeatureProperties = { layer: layerName, ...row };
-  const has = (v: unknown) => v !== null && v !== undefined && v !== '';
-  if (!has(props.name)) {
-    for (const [key, value] of Object.entries(props)) {
-      if (NAME_KEYS.has(key.toLowerCase()) && has(value)) {
-        props.name = String(value);
-        break;
-      }
-    }
+// A polygon record's kept rings (three numbers each, as in Shapes) as polygons.
+function addPolygons(shapes: Shapes, record: number, kept: readonly number[]): void {
+  if (kept.length === 3) {
+    addGeometry(shapes, POLYGON, record);
+    addRing(shapes, kept[0], kept[1], kept[2]);
+    return;
   }
-  return props;
-}
-
-/** A record's points: x, y pairs and, when the record carries them, heights. */
-interface Points {
-  xy: Float64Array;
-  z: Float64Array | null;
-}
-
-function readPoints(view: DataView, at: number, n: number, zAt: number, end: number, withZ: boolean): Points {
-  const xy = new Float64Array(2 * n);
-  for (let i = 0; i < 2 * n; i++) xy[i] = view.getFloat64(at + 8 * i, true);
-  let z: Float64Array | null = null;
-  if (withZ && zAt + 8 * n <= end) {
-    z = new Float64Array(n);
-    for (let i = 0; i < n; i++) z[i] = view.getFloat64(zAt + 8 * i, true);
-  }
-  return { xy, z };
-}
-
-function position(pts: Points, i: number): Position {
-  const x = pts.xy[2 * i];
-  const y = pts.xy[2 * i + 1];
-  return pts.z ? [x, y, pts.z[i]] : [x, y];
-}
-
-function polyGeometries(pts: Points, starts: Int32Array, n: number, polygon: boolean): ReaderGeometry[] {
   const parts: Position[][] = [];
-  for (let p = 0; p < starts.length; p++) {
-    const to = p + 1 < starts.length ? starts[p + 1] : n;
-    const part: Position[] = [];
-    for (let i = starts[p]; i < to; i++) part.push(position(pts, i));
-    parts.push(part);
+  for (let r = 0; r < kept.length; r += 3) parts.push(rawRing(shapes.view, kept[r], kept[r + 1], kept[r + 2]));
+  for (const polygon of groupRings(parts)) {
+    addGeometry(shapes, POLYGON, record);
+    for (const r of polygon) addRing(shapes, kept[3 * r], kept[3 * r + 1], kept[3 * r + 2]);
   }
-  if (!polygon) {
-    return parts.filter((part) => part.length > 1).map((coordinates) => ({ type: 'LineString', coordinates }));
-  }
-  return assemblePolygons(parts.filter((ring) => ring.length >= 4)).map((coordinates) => ({ type: 'Polygon', coordinates }));
 }
 
-/** 1 inside the closed ring, −1 outside, 0 on its boundary. */
-function pointInRing(x: number, y: number, ring: readonly Position[]): number {
-  let inside = false;
-  for (let i = 0, j = ring.length - 1; i < ring.length; j = i++) {
-    const xi = ring[i][0];
-    const yi = ring[i][1];
-    const xj = ring[j][0];
-    const yj = ring[j][1];
-    const onLine = (xj - xi) * (y - yi) - (yj - yi) * (x - xi) === 0;
-    if (onLine && x >= Math.min(xi, xj) && x <= Math.max(xi, xj) && y >= Math.min(yi, yj) && y <= Math.max(yi, yj)) return 0;
-    if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) inside = !inside;
-  }
-  return inside ? 1 : -1;
-}
-
-/** The rings' boxes, four numbers each: west, south, east, north. */
-function ringBoxes(parts: readonly Position[][]): Float64Array {
-  const boxes = new Float64Array(4 * parts.length);
-  parts.forEach((ring, r) => {
-    let [w, s, e, n] = [Infinity, Infinity, -Infinity, -Infinity];
-    for (let i = 0; i < ring.length; i++) {
-      const x = ring[i][0];
-      const y = ring[i][1];
-      if (x < w) w = x;
-      if (y < s) s = y;
-      if (x > e) e = x;
-      if (y > n) n = y;
-    }
-    boxes.set([w, s, e, n], 4 * r);
-  });
-  return boxes;
-}
-
-// Ring a lies in ring b when its box does and its first vertex off b's boundary is inside b.
-function ringInside(parts: readonly Position[][], boxes: Float64Array, a: number, b: number): boolean {
-  if (boxes[4 * a] < boxes[4 * b] || boxes[4 * a + 1] < boxes[4 * b + 1]) return false;
-  if (boxes[4 * a + 2] > boxes[4 * b + 2] || boxes[4 * a + 3] > boxes[4 * b + 3]) return false;
-  for (const p of parts[a]) {
-    const where = pointInRing(p[0], p[1], parts[b]);
-    if (where !== 0) return where > 0;
-  }
-  return false;
-}
-
-/**
- * Groups a record's rings into polygons by containment, whatever order they
- * come in. Each ring is placed after the larger ones: in no ring, or in a
- * hole, it is an outer ring; in an outer ring of the other winding it is a
- * hole of the smallest such; in one of its own winding it is an outer ring.
- * Clockwise outer rings with counter-clockwise holes is the rule; files wound
- * the other way round come out the same.
- */
-function assemblePolygons(parts: Position[][]): Position[][][] {
-  const areas = parts.map(signedRingArea);
-  // One winding throughout (a record of islands) holds no holes: no containment to test.
-  const clockwise = areas.filter((a) => a < 0).length;
-  if (clockwise === 0 || clockwise === parts.length) return parts.map((ring) => [ring]);
-  const boxes = ringBoxes(parts);
-  // A grid of about one cell per ring over the record's extent: a ring's
-  // containers cover the cell of its south-west corner, so only that cell's
-  // rings are tested (a record of 20,000 parts is otherwise 2·10⁸ tests).
-  const finite = (r: number) => boxes.subarray(4 * r, 4 * r + 4).every(Number.isFinite);
-  let [w, s, e, n] = [Infinity, Infinity, -Infinity, -Infinity];
-  parts.forEach((_, r) => {
-    if (!finite(r)) return;
-    w = Math.min(w, boxes[4 * r]);
-    s = Math.min(s, boxes[4 * r + 1]);
-    e = Math.max(e, boxes[4 * r + 2]);
-    n = Math.max(n, boxes[4 * r + 3]);
-  });
-  const g = Math.ceil(Math.sqrt(parts.length));
-  const column = (x: number) => Math.min(g - 1, Math.floor(((x - w) / (e - w || 1)) * g));
-  const row = (y: number) => Math.min(g - 1, Math.floor(((y - s) / (n - s || 1)) * g));
-  const cells: number[][] = Array.from({ length: g * g }, () => []);
-  // −1 for an outer ring, else the index of the outer ring the hole belongs to.
-  const holeOf: number[] = new Array(parts.length).fill(-1);
-  const bySize = parts.map((_, i) => i).sort((i, j) => Math.abs(areas[j]) - Math.abs(areas[i]));
-  for (const i of bySize) {
-    if (!finite(i)) continue;
-    const cell = cells[row(boxes[4 * i + 1]) * g + column(boxes[4 * i])];
-    // Placed largest first: the last one holding it is the smallest.
-    let container = -1;
-    for (let k = cell.length - 1; k >= 0 && container < 0; k--) if (ringInside(parts, boxes, i, cell[k])) container = cell[k];
-    if (container >= 0 && holeOf[container] < 0 && areas[i] < 0 !== areas[container] < 0) holeOf[i] = container;
-    for (let y = row(boxes[4 * i + 1]); y <= row(boxes[4 * i + 3]); y++) {
-      for (let x = column(boxes[4 * i]); x <= column(boxes[4 * i + 2]); x++) cells[y * g + x].push(i);
-    }
-  }
-  const polygons = new Map<number, Position[][]>();
-  parts.forEach((ring, i) => {
-    if (holeOf[i] < 0) polygons.set(i, [ring]);
-  });
-  parts.forEach((ring, i) => {
-    if (holeOf[i] >= 0) polygons.get(holeOf[i])?.push(ring);
-  });
-  return [...polygons.values()];
-}
-
-// The geometries of one record's content, from start (shape type) to end.
-function recordGeometries(view: DataView, start: number, end: number): ReaderGeometry[] {
+// The shapes of one record's content, from start (shape type) to end.
+function addRecord(shapes: Shapes, record: number, start: number, end: number): void {
+  const view = shapes.view;
   const type = view.getInt32(start, true);
   const size = end - start;
   switch (type) {
@@ -186,10 +82,9 @@ function recordGeometries(view: DataView, start: number, end: number): ReaderGeo
     case 11:
     case 21: {
       if (size < 20) damaged();
-      const x = view.getFloat64(start + 4, true);
-      const y = view.getFloat64(start + 12, true);
-      const withZ = type === 11 && size >= 28;
-      return [{ type: 'Point', coordinates: withZ ? [x, y, view.getFloat64(start + 20, true)] : [x, y] }];
+      addGeometry(shapes, POINT, record);
+      addRing(shapes, start + 4, type === 11 && size >= 28 ? start + 20 : -1, 1);
+      return;
     }
     case 8:
     case 18:
@@ -197,8 +92,13 @@ function recordGeometries(view: DataView, start: number, end: number): ReaderGeo
       if (size < 40) damaged();
       const n = view.getInt32(start + 36, true);
       if (n < 0 || 40 + 16 * n > size) damaged();
-      const pts = readPoints(view, start + 40, n, start + 40 + 16 * n + 16, end, type === 18);
-      return Array.from({ length: n }, (_, i) => ({ type: 'Point', coordinates: position(pts, i) }));
+      const zAt = start + 40 + 16 * n + 16;
+      const z = type === 18 && zAt + 8 * n <= end ? zAt : -1;
+      for (let i = 0; i < n; i++) {
+        addGeometry(shapes, POINT, record);
+        addRing(shapes, start + 40 + 16 * i, z < 0 ? -1 : z + 8 * i, 1);
+      }
+      return;
     }
     case 3:
     case 13:
@@ -210,25 +110,168 @@ function recordGeometries(view: DataView, start: number, end: number): ReaderGeo
       const p = view.getInt32(start + 36, true);
       const n = view.getInt32(start + 40, true);
       if (p < 0 || n < 0 || 44 + 4 * p + 16 * n > size) damaged();
-      const starts = new Int32Array(p);
+      const partAt = (i: number) => view.getInt32(start + 44 + 4 * i, true);
       for (let i = 0; i < p; i++) {
-        starts[i] = view.getInt32(start + 44 + 4 * i, true);
-        if (starts[i] < 0 || starts[i] >= n || (i > 0 && starts[i] <= starts[i - 1])) damaged();
+        const first = partAt(i);
+        if (first < 0 || first >= n || (i > 0 && first <= partAt(i - 1))) damaged();
       }
       const at = start + 44 + 4 * p;
-      const pts = readPoints(view, at, n, at + 16 * n + 16, end, type === 13 || type === 15);
-      return polyGeometries(pts, starts, n, type === 5 || type === 15 || type === 25);
+      const zAt = at + 16 * n + 16;
+      const z = (type === 13 || type === 15) && zAt + 8 * n <= end ? zAt : -1;
+      const polygon = type === 5 || type === 15 || type === 25;
+      const kept: number[] = [];
+      for (let i = 0; i < p; i++) {
+        const from = partAt(i);
+        const count = (i + 1 < p ? partAt(i + 1) : n) - from;
+        // A ring needs four points, a line two.
+        if (count < (polygon ? 4 : 2)) continue;
+        if (!polygon) addGeometry(shapes, LINE, record);
+        (polygon ? kept : shapes.rings).push(at + 16 * from, z < 0 ? -1 : z + 8 * from, count);
+      }
+      if (polygon && kept.length > 0) addPolygons(shapes, record, kept);
+      return;
     }
     default:
-      return [];
   }
 }
 
 /**
- * The features of a shapefile set. A record whose content runs past the file
- * (a cut-off copy) ends the reading; a record whose own counts run past its
- * content fails with "shp_invalid".
+ * Walks the records. A record whose content runs past the file (a cut-off
+ * copy) ends the reading; a record whose own counts run past its content
+ * fails with "shp_invalid".
  */
+function readShapes(shp: Uint8Array): Shapes {
+  const view = new DataView(shp.buffer, shp.byteOffset, shp.byteLength);
+  if (shp.length < 100 || view.getInt32(0, false) !== 9994) damaged();
+  const shapes: Shapes = { view, kinds: [], records: [], firstRing: [], rings: [] };
+  let record = 0;
+  for (let pos = 100; pos + 8 <= shp.length; ) {
+    const words = view.getInt32(pos + 4, false);
+    const start = pos + 8;
+    const end = start + 2 * words;
+    if (words < 2 || end > shp.length) break;
+    addRecord(shapes, record++, start, end);
+    pos = end;
+  }
+  shapes.firstRing.push(shapes.rings.length / 3);
+  return shapes;
+}
+
+/**
+ * Each record's properties, built from its DBF row: the layer, every field,
+ * and a name taken from the first name-like field when the row has none.
+ */
+function propertiesReader(layerName: string, table: DbfTable | null): (record: number) => FeatureProperties {
+  // A field named __proto__ would set the record's prototype instead of a
+  // key; the spread the properties were once copied with left it out.
+  const fields = table ? table.names.map((name, f) => [name, f] as const).filter(([name]) => name !== '__proto__') : [];
+  // The keys a name may come from, in the order the properties hold them.
+  const nameKeys = [...new Set(fields.map(([name]) => name))].filter((name) => NAME_KEYS.has(name.toLowerCase()));
+  const has = (v: unknown) => v !== null && v !== undefined && v !== '';
+  return (record) => {
+    const props: FeatureProperties = { layer: layerName };
+    if (!table || record >= table.rows) return props;
+    for (const [name, f] of fields) props[name] = table.value(record, f);
+    if (!has(props.name)) {
+      for (const key of nameKeys) {
+        if (has(props[key])) {
+          props.name = String(props[key]);
+          break;
+        }
+      }
+    }
+    return props;
+  };
+}
+
+// Ring r's positions through make; null when one of them is.
+function ringPositions(shapes: Shapes, r: number, make: MakePosition): Position[] | null {
+  const { view, rings } = shapes;
+  const at = rings[3 * r];
+  const zAt = rings[3 * r + 1];
+  const count = rings[3 * r + 2];
+  const out = new Array<Position>(count);
+  for (let i = 0; i < count; i++) {
+    const x = view.getFloat64(at + 16 * i, true);
+    const y = view.getFloat64(at + 16 * i + 8, true);
+    const p = make(x, y, zAt < 0 ? undefined : view.getFloat64(zAt + 8 * i, true));
+    if (p === null) return null;
+    out[i] = p;
+  }
+  return out;
+}
+
+function geometry(shapes: Shapes, g: number, make: MakePosition): ReaderGeometry | null {
+  const first = shapes.firstRing[g];
+  const kind = shapes.kinds[g];
+  if (kind === POLYGON) {
+    const coordinates: Position[][] = [];
+    for (let r = first; r < shapes.firstRing[g + 1]; r++) {
+      const ring = ringPositions(shapes, r, make);
+      if (ring === null) return null;
+      coordinates.push(ring);
+    }
+    return { type: 'Polygon', coordinates };
+  }
+  const list = ringPositions(shapes, first, make);
+  if (list === null) return null;
+  return kind === POINT ? { type: 'Point', coordinates: list[0] } : { type: 'LineString', coordinates: list };
+}
+
+function shapeFeatures(shapes: Shapes, properties: (record: number) => FeatureProperties, make: MakePosition): ReaderFeature[] {
+  const features: ReaderFeature[] = [];
+  let record = -1;
+  let props: FeatureProperties = {};
+  for (let g = 0; g < shapes.kinds.length; g++) {
+    const geom = geometry(shapes, g, make);
+    if (geom === null) continue;
+    // One record's features share its values, never one object.
+    if (shapes.records[g] !== record) {
+      record = shapes.records[g];
+      props = properties(record);
+    } else {
+      props = { ...props };
+    }
+    features.push({ type: 'Feature', properties: props, geometry: geom });
+  }
+  return features;
+}
+
+function looksLonLat(shapes: Shapes): boolean {
+  const { view, rings } = shapes;
+  let seen = false;
+  for (let r = 0; r < rings.length; r += 3) {
+    for (let i = 0; i < rings[r + 2]; i++) {
+      const x = view.getFloat64(rings[r] + 16 * i, true);
+      const y = view.getFloat64(rings[r] + 16 * i + 8, true);
+      if (!Number.isFinite(x) || !Number.isFinite(y)) continue;
+      if (Math.abs(x) > 180 || Math.abs(y) > 90) return false;
+      seen = true;
+    }
+  }
+  return seen;
+}
+
+/** A shapefile set read, its features built once its system is known; fails with "shp_invalid". */
+export function readShapefile(
+  shp: Uint8Array,
+  dbf: Uint8Array | null | undefined,
+  prj: string,
+  cpg: string,
+  layerName: string,
+): FlatRead {
+  const properties = propertiesReader(layerName, dbf ? openDbf(dbf, cpg) : null);
+  const shapes = readShapes(shp);
+  return {
+    declared: prjToCrsId(prj),
+    looksLonLat: () => looksLonLat(shapes),
+    features: (make) => shapeFeatures(shapes, properties, make),
+  };
+}
+
+const asRead: MakePosition = (x, y, z) => (z === undefined ? [x, y] : [x, y, z]);
+
+/** The features of a shapefile set in the file's own numbers, and the system its .prj names. */
 export function parseShapefile(
   shp: Uint8Array,
   dbf: Uint8Array | null | undefined,
@@ -236,22 +279,6 @@ export function parseShapefile(
   cpg: string,
   layerName: string,
 ): ReaderResult {
-  const view = new DataView(shp.buffer, shp.byteOffset, shp.byteLength);
-  if (shp.length < 100 || view.getInt32(0, false) !== 9994) damaged();
-  const rows = dbf ? parseDbf(dbf, cpg) : null;
-  const features: ReaderFeature[] = [];
-  let record = 0;
-  for (let pos = 100; pos + 8 <= shp.length; ) {
-    const words = view.getInt32(pos + 4, false);
-    const start = pos + 8;
-    const end = start + 2 * words;
-    if (words < 2 || end > shp.length) break;
-    const props = recordProperties(layerName, rows?.[record]);
-    record++;
-    for (const geometry of recordGeometries(view, start, end)) {
-      features.push({ type: 'Feature', properties: { ...props }, geometry });
-    }
-    pos = end;
-  }
-  return { features, declared: prjToCrsId(prj) };
+  const read = readShapefile(shp, dbf, prj, cpg, layerName);
+  return { features: read.features(asRead), declared: read.declared };
 }
