@@ -4,16 +4,23 @@
 // converted to WGS 84. ogr2ogr also writes its GeoJSON, so it does a little
 // more; the peer is skipped where GDAL is absent. Each run prints the memory
 // its result holds and the peak resident size (ogr2ogr's through
-// /usr/bin/time where there is one). KX_BENCH_DXF_COUNT and
-// KX_BENCH_SHP_COUNT set smaller files for a quicker run.
+// /usr/bin/time where there is one). The DXF is also read beside dxf-parser
+// and the shapefile set beside shpjs, each with one proj4 converter to WGS 84
+// over every vertex; a last task runs ours and that peer in turn (ABBA) and
+// prints the ratio of their summed times, which a changing load moves alike.
+// KX_BENCH_DXF_COUNT and KX_BENCH_SHP_COUNT set smaller files for a quicker run.
 
 import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import DxfParser from 'dxf-parser';
+import proj4 from 'proj4';
+import { combine, parseDbf, parseShp } from 'shpjs';
 import { afterAll, bench, describe } from 'vitest';
 import { importVectorFiles } from '../src/formats/import-files.ts';
 import { parseVectorText } from '../src/formats/vector-text.ts';
+import { crsDefinition } from '../src/geo/crs.ts';
 import { lcg, shapefileSet } from './shapefile-set.ts';
 
 const DXF_COUNT = Number(process.env.KX_BENCH_DXF_COUNT ?? 500_000);
@@ -73,6 +80,13 @@ const shpPath = join(dir, 'bench.shp');
 writeFileSync(shpPath, shpSet.shp);
 writeFileSync(join(dir, 'bench.shx'), shpSet.shx);
 writeFileSync(join(dir, 'bench.dbf'), shpSet.dbf);
+// UTM 50S as GDAL writes it for a shapefile (gdalsrsinfo -o wkt_esri EPSG:32750).
+const shpPrj =
+  'PROJCS["WGS_1984_UTM_Zone_50S",GEOGCS["GCS_WGS_1984",DATUM["D_WGS_1984",SPHEROID["WGS_1984",6378137.0,298.257223563]],' +
+  'PRIMEM["Greenwich",0.0],UNIT["Degree",0.0174532925199433]],PROJECTION["Transverse_Mercator"],' +
+  'PARAMETER["False_Easting",500000.0],PARAMETER["False_Northing",10000000.0],PARAMETER["Central_Meridian",117.0],' +
+  'PARAMETER["Scale_Factor",0.9996],PARAMETER["Latitude_Of_Origin",0.0],UNIT["Meter",1.0]]';
+writeFileSync(join(dir, 'bench.prj'), shpPrj);
 const outPath = join(dir, 'out.geojson');
 const hasOgr = spawnSync('ogr2ogr', ['--version'], { stdio: 'ignore' }).status === 0;
 const hasTime = spawnSync('/usr/bin/time', ['-f', '%M', 'true'], { stdio: 'ignore' }).status === 0;
@@ -93,9 +107,55 @@ function ogr2ogr(args: string[]): void {
 
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
+// Ours and the peer in turn, ABBA: a load that changes during the run moves both alike.
+async function alternated(label: string, ours: () => unknown, peer: () => unknown): Promise<void> {
+  const timed = async (fn: () => unknown): Promise<number> => {
+    const start = performance.now();
+    await fn();
+    return performance.now() - start;
+  };
+  let a = 0;
+  let b = 0;
+  a += await timed(ours);
+  b += await timed(peer);
+  b += await timed(peer);
+  a += await timed(ours);
+  console.log(`${label}: ours / peer, alternated ABBA: ${(a / b).toFixed(3)} (${a.toFixed(0)} ms / ${b.toFixed(0)} ms)`);
+}
+
+// dxf-parser's entities with one reused proj4 converter over every vertex.
+function dxfParserPeer(): number[][][] {
+  const toLonLat = proj4(crsDefinition(UTM) as string, 'EPSG:4326');
+  const dxf = new DxfParser().parseSync(dxfText);
+  const lines: number[][][] = [];
+  for (const entity of dxf?.entities ?? []) {
+    const vertices = (entity as { vertices?: { x: number; y: number }[] }).vertices ?? [];
+    lines.push(vertices.map((v) => toLonLat.forward([v.x, v.y])));
+  }
+  return lines;
+}
+
+const dxfOurs = () => parseVectorText('bench.dxf', dxfText, UTM, null);
+
+const shpFiles = [
+  { name: 'bench.shp', bytes: shpSet.shp },
+  { name: 'bench.dbf', bytes: shpSet.dbf },
+  { name: 'bench.prj', bytes: new TextEncoder().encode(shpPrj) },
+];
+
+// shpjs reprojects through proj4 with the .prj's converter as it reads each vertex.
+const shpjsPeer = () => combine([parseShp(shpSet.shp, shpPrj), parseDbf(shpSet.dbf)]);
+const shpOurs = () => importVectorFiles(shpFiles, UTM, null);
+
 describe(`DXF of ${DXF_COUNT} LWPOLYLINEs (${(dxfText.length / 1e6).toFixed(0)} MB) to WGS 84`, () => {
   bench('parseVectorText', async () => {
-    await withMemory('parseVectorText bench.dxf', () => parseVectorText('bench.dxf', dxfText, UTM, null));
+    await withMemory('parseVectorText bench.dxf', dxfOurs);
+  }, once);
+  bench('dxf-parser parseSync + proj4', async () => {
+    await withMemory('dxf-parser bench.dxf', dxfParserPeer);
+  }, once);
+  bench('parseVectorText and dxf-parser + proj4 alternated (ratio printed)', async () => {
+    await alternated('DXF', dxfOurs, dxfParserPeer);
   }, once);
   bench.skipIf(!hasOgr)('ogr2ogr -f GeoJSON', () => {
     ogr2ogr([dxfPath]);
@@ -104,8 +164,13 @@ describe(`DXF of ${DXF_COUNT} LWPOLYLINEs (${(dxfText.length / 1e6).toFixed(0)} 
 
 describe(`shapefile set of ${SHP_COUNT} polygons (${(shpSet.shp.length / 1e6).toFixed(0)} MB .shp) to WGS 84`, () => {
   bench('importVectorFiles', async () => {
-    const files = [{ name: 'bench.shp', bytes: shpSet.shp }, { name: 'bench.dbf', bytes: shpSet.dbf }];
-    await withMemory('importVectorFiles bench.shp', () => importVectorFiles(files, UTM, null));
+    await withMemory('importVectorFiles bench.shp', shpOurs);
+  }, once);
+  bench('shpjs parseShp + parseDbf, its proj4 step', async () => {
+    await withMemory('shpjs bench.shp', shpjsPeer);
+  }, once);
+  bench('importVectorFiles and shpjs alternated (ratio printed)', async () => {
+    await alternated('shapefile', shpOurs, shpjsPeer);
   }, once);
   bench.skipIf(!hasOgr)('ogr2ogr -f GeoJSON', () => {
     ogr2ogr([shpPath]);

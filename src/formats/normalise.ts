@@ -58,11 +58,10 @@ export function resolveImportCrs(
   project: CrsId | null | undefined,
   declared: CrsId | null | undefined,
 ): CrsId {
-  return crsOfNumbers(looksLonLat(features), chosen, project, declared);
+  return chooseImportCrs(looksLonLat(features), chosen, project, declared);
 }
 
-// lonLat: whether the numbers pass `looksLonLat`.
-function crsOfNumbers(
+function chooseImportCrs(
   lonLat: boolean,
   chosen: CrsId | null | undefined,
   project: CrsId | null | undefined,
@@ -87,8 +86,11 @@ function lonLatConverter(crs: CrsId): ToLonLat {
 }
 
 // Null when the position cannot be converted or is not finite afterwards.
-function convertXY(x: unknown, y: unknown, z: unknown, toLonLat: ToLonLat): Position | null {
-  if (typeof x !== 'number' || typeof y !== 'number' || !Number.isFinite(x) || !Number.isFinite(y)) return null;
+function convert(p: Position, toLonLat: ToLonLat): Position | null {
+  return finitePair(p) ? convertXYZ(p[0], p[1], p[2], toLonLat) : null;
+}
+
+function convertXYZ(x: number, y: number, z: number | undefined, toLonLat: ToLonLat): Position | null {
   let ll: readonly [number, number];
   try {
     ll = toLonLat(x, y);
@@ -99,10 +101,6 @@ function convertXY(x: unknown, y: unknown, z: unknown, toLonLat: ToLonLat): Posi
   const lon = roundTo(ll[0], LONLAT_DECIMALS);
   const lat = roundTo(ll[1], LONLAT_DECIMALS);
   return typeof z === 'number' && Number.isFinite(z) ? [lon, lat, roundTo(z, HEIGHT_DECIMALS)] : [lon, lat];
-}
-
-function convert(p: Position, toLonLat: ToLonLat): Position | null {
-  return convertXY(p[0], p[1], p[2], toLonLat);
 }
 
 function convertList(list: readonly Position[], toLonLat: ToLonLat): Position[] | null {
@@ -138,22 +136,6 @@ export function normaliseCoord(position: Position, crs: CrsId): Position | null 
   return convert(position, lonLatConverter(crs));
 }
 
-/** The reader's features in WGS 84, in order; a feature with a position that does not convert is dropped. */
-export function normaliseFeatures(
-  parsed: ReaderResult,
-  chosen: CrsId | null | undefined,
-  project: CrsId | null | undefined,
-): NormalisedResult {
-  const crs = resolveImportCrs(parsed.features, chosen, project, parsed.declared);
-  const toLonLat = lonLatConverter(crs);
-  const features: ReaderFeature[] = [];
-  for (const f of parsed.features) {
-    const geometry = convertGeometry(f.geometry, toLonLat);
-    if (geometry) features.push({ type: 'Feature', properties: f.properties, geometry });
-  }
-  return { features, crs };
-}
-
 /** A position made from a reader's numbers (z undefined when it has none); null drops its feature. */
 export type MakePosition = (x: number, y: number, z: number | undefined) => Position | null;
 
@@ -171,9 +153,26 @@ export interface FlatRead {
 
 /** `normaliseFeatures` of the features a flat read builds, without building them twice. */
 export function normaliseFlat(read: FlatRead, chosen: CrsId | null | undefined, project: CrsId | null | undefined): NormalisedResult {
-  const crs = crsOfNumbers(read.looksLonLat(), chosen, project, read.declared);
+  const crs = chooseImportCrs(read.looksLonLat(), chosen, project, read.declared);
   const toLonLat = lonLatConverter(crs);
-  return { features: read.features((x, y, z) => convertXY(x, y, z, toLonLat)), crs };
+  const make: MakePosition = (x, y, z) => (Number.isFinite(x) && Number.isFinite(y) ? convertXYZ(x, y, z, toLonLat) : null);
+  return { features: read.features(make), crs };
+}
+
+/** The reader's features in WGS 84, in order; a feature with a position that does not convert is dropped. */
+export function normaliseFeatures(
+  parsed: ReaderResult,
+  chosen: CrsId | null | undefined,
+  project: CrsId | null | undefined,
+): NormalisedResult {
+  const crs = resolveImportCrs(parsed.features, chosen, project, parsed.declared);
+  const toLonLat = lonLatConverter(crs);
+  const features: ReaderFeature[] = [];
+  for (const f of parsed.features) {
+    const geometry = convertGeometry(f.geometry, toLonLat);
+    if (geometry) features.push({ type: 'Feature', properties: f.properties, geometry });
+  }
+  return { features, crs };
 }
 
 /** Drops features with a position that is not a finite pair (readers whose numbers pass unconverted). */

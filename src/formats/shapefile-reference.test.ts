@@ -270,7 +270,7 @@ function print(value: unknown): string {
   return `${proto}{${Object.keys(value).map((k) => `${JSON.stringify(k)}:${print((value as Record<string, unknown>)[k])}`).join(',')}}`;
 }
 
-function outcome(run: () => { features: ReaderFeature[] } & Record<string, unknown>): string {
+function outcome(run: () => { features: readonly ReaderFeature[] }): string {
   try {
     const out = run();
     const shared = new Set(out.features.map((f) => f.properties)).size !== out.features.length;
