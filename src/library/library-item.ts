@@ -75,6 +75,14 @@ export interface SourceItem extends ItemBase {
 
 export type LibraryItem = PdfItem | RasterItem | FeatureItem<'vector'> | FeatureItem<'survey'> | SourceItem;
 
+/** The fields only an opened item needs, left out of lists: an elevation grid or a file's features can be tens of MB each. */
+export type HeavyField = 'dem' | 'features';
+
+type WithoutHeavy<I> = I extends unknown ? Omit<I, HeavyField> : never;
+
+/** An item as the lists show it; opening it reads the whole item. */
+export type LibraryListing = WithoutHeavy<LibraryItem>;
+
 /** A note drawn on an item: kept on the device, never synced. */
 export interface LibraryFeature {
   id: string;

@@ -3,7 +3,7 @@
 // store and come back when that user signs in again.
 import { onResult, store, transact } from '../store/db.ts';
 import { userKey } from '../store/user-key.ts';
-import type { LibraryFeature, LibraryGroup, LibraryItem } from './library-item.ts';
+import type { HeavyField, LibraryFeature, LibraryGroup, LibraryItem, LibraryListing } from './library-item.ts';
 
 /** The longest name a rename keeps. */
 export const LIBRARY_NAME_MAX = 120;
@@ -14,14 +14,31 @@ export function firstChars(text: string, max: number): string {
   return chars.length <= max ? text : chars.slice(0, max).join('');
 }
 
-function lastUse(item: LibraryItem): string {
+function lastUse(item: LibraryListing): string {
   return item.opened_at ?? item.created_at;
 }
 
-/** The current user's items (of one group when given), most recently opened, else created, first. */
-export async function listLibrary(group?: LibraryGroup): Promise<LibraryItem[]> {
+function listingOf(item: LibraryItem): LibraryListing {
+  const listing: LibraryItem & Partial<Record<HeavyField, unknown>> = { ...item };
+  delete listing.dem;
+  delete listing.features;
+  return listing;
+}
+
+/**
+ * The current user's items (of one group when given), most recently opened,
+ * else created, first. Read one at a time and kept without their heavy
+ * fields: a crew's elevation grids together outgrow what a phone's web view
+ * can hold at once. Fails "library_unreadable" when the store cannot be read.
+ */
+export async function listLibrary(group?: LibraryGroup): Promise<LibraryListing[]> {
   const user = userKey();
-  const items = (await store.all<LibraryItem>('library')).filter((i) => i.uid === user && (!group || i.group === group));
+  let items: LibraryListing[];
+  try {
+    items = await store.scan<LibraryItem, LibraryListing>('library', (i) => (i.uid === user && (!group || i.group === group) ? listingOf(i) : null));
+  } catch (error) {
+    throw new Error('library_unreadable', { cause: error });
+  }
   return items.sort((a, b) => {
     const ta = lastUse(a);
     const tb = lastUse(b);

@@ -1,10 +1,11 @@
 import 'fake-indexeddb/auto';
-import { describe, it, expect, vi, beforeEach } from 'vitest';
+import { afterEach, describe, it, expect, vi, beforeEach } from 'vitest';
 import { store } from '../store/db.ts';
 import { deleteLibraryItem, getLibraryItem, listLibrary, renameLibraryItem, touchLibraryItem } from './library-store.ts';
 import { deleteLibraryNote, listLibraryNotes, saveLibraryNote, saveLibraryNotes } from './library-notes.ts';
 import { addLinkSource } from './link-source.ts';
-import type { LibraryFeature, LibraryItem, LibraryNoteInput } from './library-item.ts';
+import type { DemGrid } from '../raster/dem-grid.ts';
+import type { FeatureItem, LibraryFeature, LibraryItem, LibraryNoteInput, RasterItem } from './library-item.ts';
 
 const signedIn = vi.hoisted(() => ({ id: null as string | null }));
 vi.mock('../backend/session.ts', () => ({ currentUser: () => (signedIn.id ? { id: signedIn.id, email: '', name: '' } : null) }));
@@ -57,6 +58,81 @@ describe('listing', () => {
     await touchLibraryItem('a');
     expect((await listLibrary()).map((i) => i.id)).toEqual(['a', 'b']);
     expect(Date.parse((await getLibraryItem('a'))!.opened_at!)).not.toBeNaN();
+  });
+});
+
+// Chromium refuses a read whose values are too large; this stand-in refuses
+// any one read of the library (a whole getAll, or one cursor step) that holds
+// more than `budget` bytes of grids and features.
+function refuseReadsOver(budget: number): () => void {
+  const heavyBytes = (value: unknown): number => {
+    const record = value as { dem?: { data: Float32Array }; features?: unknown[] };
+    return (record.dem?.data.byteLength ?? 0) + (record.features ? JSON.stringify(record.features).length : 0);
+  };
+  const proto = IDBObjectStore.prototype;
+  const real = { getAll: proto.getAll, openCursor: proto.openCursor };
+  const refusing = <A extends unknown[]>(read: (this: IDBObjectStore, ...args: A) => IDBRequest, values: (result: unknown) => unknown[]) =>
+    function (this: IDBObjectStore, ...args: A): IDBRequest {
+      const request = read.apply(this, args);
+      if (this.name === 'library') {
+        request.addEventListener('success', (event) => {
+          if (values(request.result).reduce((sum: number, v) => sum + heavyBytes(v), 0) <= budget) return;
+          event.stopImmediatePropagation();
+          throw new DOMException('Failed to read large IndexedDB value', 'UnknownError');
+        });
+      }
+      return request;
+    };
+  proto.getAll = refusing(real.getAll, (result) => result as unknown[]);
+  proto.openCursor = refusing(real.openCursor, (result) => (result ? [(result as IDBCursorWithValue).value] : []));
+  return () => Object.assign(proto, real);
+}
+
+describe('listing a heavy library', () => {
+  const grid = (n: number): DemGrid => ({ w: n, h: n, data: new Float32Array(n * n).fill(412.5), A: [500000, 1, 0, 9900000, 0, -1], crs: 'EPSG:32750', min: 400, max: 425 });
+  const dem = (id: string, created_at: string, uid = 'u1'): LibraryItem => ({
+    id, uid, name: id, file_name: id + '.tif', size: 4096, created_at, fmt: 'DEM', kind: 'raster', group: 'raster',
+    image: new Blob(['png'], { type: 'image/png' }), corners: [[-0.9, 117], [-0.9, 117.01], [-0.91, 117], [-0.91, 117.01]], crs: 'EPSG:32750', px: [128, 128],
+    bbox: [117, -0.91, 117.01, -0.9], dem: grid(128),
+  });
+  let restore: () => void = () => undefined;
+  afterEach(() => restore());
+
+  it('lists items whose grids cannot be read at once, in the same order and filter, without their heavy fields', async () => {
+    const features = [{ type: 'Feature' as const, properties: { name: 'crest' }, geometry: { type: 'Point' as const, coordinates: [117, -0.9] } }];
+    await store.putMany('library', [
+      dem('d1', '2026-01-01T00:00:00.000Z'),
+      dem('d2', '2026-03-01T00:00:00.000Z'),
+      { ...dem('d3', '2025-12-01T00:00:00.000Z'), opened_at: '2026-04-01T00:00:00.000Z' } as LibraryItem,
+      dem('theirs', '2026-05-01T00:00:00.000Z', 'u2'),
+      item('v1', 'u1', '2026-02-01T00:00:00.000Z', { features } as Partial<LibraryItem>),
+    ]);
+    // Four grids of 64 KB each: any two read together are refused.
+    restore = refuseReadsOver(100_000);
+    await expect(store.all('library')).rejects.toThrow();
+
+    const listed = await listLibrary();
+    expect(listed.map((i) => i.id)).toEqual(['d3', 'd2', 'v1', 'd1']);
+    expect((await listLibrary('raster')).map((i) => i.id)).toEqual(['d3', 'd2', 'd1']);
+    for (const entry of listed) {
+      expect(entry).not.toHaveProperty('dem');
+      expect(entry).not.toHaveProperty('features');
+    }
+    expect(listed[1]).toMatchObject({ fmt: 'DEM', px: [128, 128], crs: 'EPSG:32750', bbox: [117, -0.91, 117.01, -0.9] });
+    expect((listed[1] as { image: Blob }).image.type).toBe('image/png');
+    expect(listed[2]).toMatchObject({ counts: { point: 0, line: 0, polygon: 0 }, hasZ: false });
+
+    // Items stay as they were stored: opening one reads its grid and features.
+    const opened = (await getLibraryItem('d2')) as RasterItem;
+    expect(opened.dem).toEqual(grid(128));
+    expect(((await getLibraryItem('v1')) as FeatureItem).features).toEqual(features);
+  });
+
+  it('fails "library_unreadable", not an empty list, when an item cannot be read', async () => {
+    await store.putMany('library', [dem('d1', '2026-01-01T00:00:00.000Z'), item('v1', 'u1', '2026-02-01T00:00:00.000Z')]);
+    restore = refuseReadsOver(50_000);
+    const failure = await listLibrary().catch((error: unknown) => error);
+    expect(failure).toMatchObject({ message: 'library_unreadable', cause: expect.anything() });
   });
 });
 

@@ -4,7 +4,7 @@ import type * as L from 'leaflet';
 import { crsLabel } from '../geo/crs.ts';
 import { formatDate } from '../i18n/format.ts';
 import { translate, type MessageKey } from '../i18n/translate.ts';
-import type { LibraryItem } from '../library/library-item.ts';
+import type { LibraryListing } from '../library/library-item.ts';
 import { listLibrary } from '../library/library-store.ts';
 import { toggleSwitch } from '../ui/controls.ts';
 import { buildElement } from '../ui/element.ts';
@@ -76,7 +76,7 @@ function overlayCard(ctx: MapScreenContext, entry: OverlayEntry, rebuild: () => 
   );
 }
 
-function itemIcon(item: LibraryItem): 'image' | 'globe' | 'file' {
+function itemIcon(item: LibraryListing): 'image' | 'globe' | 'file' {
   if ('image' in item && item.image) return 'image';
   return item.kind === 'source' ? 'globe' : 'file';
 }
@@ -173,7 +173,7 @@ export function openLayersPanel(ctx: MapScreenContext): void {
       list,
       buildElement(
         'button.btn.block',
-        { type: 'button', 'data-t': 'overlay-add', onclick: () => void openOverlayPicker(ctx, rebuild) },
+        { type: 'button', 'data-t': 'overlay-add', onclick: () => void openOverlayPicker(ctx, rebuild).catch((e: unknown) => ctx.services.showError(e)) },
         icon('plus'),
         buildElement('span', null, translate('overlay_add')),
       ),

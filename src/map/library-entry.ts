@@ -3,7 +3,7 @@
 import { crsLabel, crsShortLabel } from '../geo/crs.ts';
 import { timeAgo } from '../i18n/format.ts';
 import { translate } from '../i18n/translate.ts';
-import { MBTILES_ENTRY_ID, type LibraryItem } from '../library/library-item.ts';
+import { MBTILES_ENTRY_ID, type LibraryItem, type LibraryListing } from '../library/library-item.ts';
 import type { MbtilesRecord } from '../raster/mbtiles-store.ts';
 import { formatSize } from './file-size.ts';
 
@@ -17,7 +17,8 @@ export interface MbtilesEntry {
   group: 'raster';
 }
 
-export type LibraryEntry = LibraryItem | MbtilesEntry;
+/** A row of a list: an item as listed, without its heavy fields, or the MBTiles file. */
+export type LibraryEntry = LibraryListing | MbtilesEntry;
 
 /** The entry of the stored file: its size is the Blob's, so no byte of it is read. */
 export function mbtilesEntry(record: Pick<MbtilesRecord, 'name' | 'saved_at'> & { data: { size: number } }): MbtilesEntry {
@@ -59,11 +60,11 @@ export interface InfoRow {
   value: string;
 }
 
-/** The info sheet's rows, each only when the entry has the value; "added" always. */
-export function infoRows(entry: LibraryEntry): InfoRow[] {
+/** The info sheet's rows of the whole item, each only when it has the value; "added" always. */
+export function infoRows(entry: LibraryItem | MbtilesEntry): InfoRow[] {
   const rows: InfoRow[] = [];
   const add = (label: InfoRow['label'], value: string) => rows.push({ label, value });
-  const item = entry as Partial<Record<string, unknown>> & LibraryEntry;
+  const item = entry as Partial<Record<string, unknown>> & (LibraryItem | MbtilesEntry);
   if (entry.fmt) add({ key: 'format' }, entry.fmt);
   add({ key: 'file_name' }, typeof item.file_name === 'string' && item.file_name !== '' ? item.file_name : entry.name);
   if (entry.size > 0) add({ key: 'size' }, formatSize(entry.size));

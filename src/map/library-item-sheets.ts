@@ -10,7 +10,8 @@ import { buildElement } from '../ui/element.ts';
 import { openSheet } from '../ui/sheet.ts';
 import { showError } from '../ui/show-error.ts';
 import { showToast } from '../ui/toast.ts';
-import { infoRows, isMbtilesEntry, type LibraryEntry } from './library-entry.ts';
+import type { LibraryItem } from '../library/library-item.ts';
+import { infoRows, isMbtilesEntry, type LibraryEntry, type MbtilesEntry } from './library-entry.ts';
 import type { LibraryView } from './library-view.ts';
 
 export function openItemMenu(entry: LibraryEntry, view: LibraryView): void {
@@ -71,9 +72,10 @@ function openRenameSheet(entry: LibraryEntry, view: LibraryView): void {
 }
 
 async function openInfoSheet(entry: LibraryEntry): Promise<void> {
-  let shown: LibraryEntry | undefined = entry;
+  // A listed row lacks the heavy fields; the sheet reads the whole item.
+  let shown: LibraryItem | MbtilesEntry | undefined;
   try {
-    if (!isMbtilesEntry(entry)) shown = await getLibraryItem(entry.id);
+    shown = isMbtilesEntry(entry) ? entry : await getLibraryItem(entry.id);
   } catch (error) {
     showError(error);
     return;

@@ -2,7 +2,7 @@
 // on the raster segment) and the empty state.
 import { debounce } from '../common/debounce.ts';
 import { translate } from '../i18n/translate.ts';
-import type { LibraryGroup, LibraryItem } from '../library/library-item.ts';
+import type { LibraryGroup, LibraryListing } from '../library/library-item.ts';
 import { storedMbtiles } from '../raster/mbtiles-store.ts';
 import { buildElement } from '../ui/element.ts';
 import { icon, type IconName } from '../ui/icons.ts';
@@ -41,14 +41,14 @@ function emptyState(group: ListGroup, view: LibraryView): HTMLElement {
 }
 
 /** The entries of the group, newest use first; on the raster segment the stored MBTiles file before them. */
-export async function groupEntries(all: readonly LibraryItem[], group: ListGroup): Promise<LibraryEntry[]> {
+export async function groupEntries(all: readonly LibraryListing[], group: ListGroup): Promise<LibraryEntry[]> {
   const items: LibraryEntry[] = all.filter((i) => i.group === group);
   if (group !== 'raster') return items;
   const record = await storedMbtiles();
   return record ? [mbtilesEntry(record), ...items] : items;
 }
 
-export async function renderList(content: HTMLElement, all: readonly LibraryItem[], group: ListGroup, view: LibraryView, renderNo: number): Promise<void> {
+export async function renderList(content: HTMLElement, all: readonly LibraryListing[], group: ListGroup, view: LibraryView, renderNo: number): Promise<void> {
   const entries = await groupEntries(all, group);
   if (!view.isCurrent(renderNo)) return;
   const list = buildElement('div.lib-list', { 'data-t': 'lib-list' });
@@ -64,7 +64,7 @@ export async function renderList(content: HTMLElement, all: readonly LibraryItem
   draw('');
 }
 
-export function renderSources(content: HTMLElement, all: readonly LibraryItem[], view: LibraryView): void {
+export function renderSources(content: HTMLElement, all: readonly LibraryListing[], view: LibraryView): void {
   const sources = all.filter((i) => i.group === 'source');
   content.append(
     buildElement('p.muted.small', null, translate('lib_explore_hint')),

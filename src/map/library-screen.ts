@@ -5,7 +5,7 @@ import { tabBar } from '../ui/tab-bar.ts';
 import { topBar } from '../ui/top-bar.ts';
 import { translate } from '../i18n/translate.ts';
 import { listLibrary } from '../library/library-store.ts';
-import type { LibraryItem } from '../library/library-item.ts';
+import type { LibraryListing } from '../library/library-item.ts';
 import { buildElement } from '../ui/element.ts';
 import { icon } from '../ui/icons.ts';
 import { showError } from '../ui/show-error.ts';
@@ -118,11 +118,15 @@ const mapsScreen: ScreenFn = (root: HTMLElement, params: ScreenParams): Cleanup 
     const held = panelCleanup;
     panelCleanup = null;
     runQuietly(held);
-    let all: LibraryItem[];
+    let all: LibraryListing[];
     try {
       all = await listLibrary();
     } catch (error) {
-      if (view.isCurrent(n)) showError(error);
+      // In place of the tab's content: what was listed before no longer stands.
+      if (!view.isCurrent(n)) return;
+      const line = buildElement('p.error-line', { 'data-t': 'lib-error' });
+      content.replaceChildren(line);
+      showError(error, line);
       return;
     }
     if (!view.isCurrent(n)) return;

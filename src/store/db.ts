@@ -119,9 +119,11 @@ export async function transact<T>(
       end(true);
       resolve(result());
     };
-    tx.onerror = () => {
+    tx.onerror = (event) => {
       end(false);
-      reject(tx.error ?? new Error('db_transaction'));
+      // The failed request's own error (such as a value Chromium cannot read back) rides in the cause.
+      const failed = event.target instanceof IDBRequest ? event.target.error : null;
+      reject(tx.error ?? new Error('db_transaction', failed ? { cause: failed } : undefined));
     };
     tx.onabort = () => {
       end(false);
@@ -210,6 +212,26 @@ export const store = {
       let values: T[] = [];
       onResult(tx.objectStore(name).getAll(), (v) => (values = v as T[]));
       return () => values;
+    });
+  },
+
+  /**
+   * What `pick` keeps of each record (null: nothing), in key order. A cursor
+   * reads one record at a time, so records with large fields never sit in
+   * memory together as `all` holds them: only what `pick` keeps stays.
+   */
+  scan<T, R>(name: StoreName, pick: (record: T) => R | null): Promise<R[]> {
+    return transact(name, 'readonly', (tx) => {
+      const kept: R[] = [];
+      const walk = tx.objectStore(name).openCursor();
+      walk.onsuccess = () => {
+        const cursor = walk.result;
+        if (!cursor) return;
+        const value = pick(cursor.value as T);
+        if (value !== null) kept.push(value);
+        cursor.continue();
+      };
+      return () => kept;
     });
   },
 

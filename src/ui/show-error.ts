@@ -17,6 +17,7 @@ export const CODE_TEXTS = {
   db_open_failed: 'e_db_unavailable',
   db_aborted: 'e_db_unavailable',
   db_transaction: 'e_db_unavailable',
+  library_unreadable: 'e_db_unavailable',
   invalid_id: 'e_invalid_input',
   invalid_path: 'e_invalid_input',
   no_location: 'wx_no_location',

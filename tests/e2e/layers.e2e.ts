@@ -4,6 +4,7 @@ import type { Page, Route } from 'playwright-core';
 import { startTestServer, type TestServer } from '../../server/start-test-server.ts';
 import { closeHarness, flatTilePng, openApp, tap, type AppHandle } from './harness.ts';
 import { API, call, crewDownloads, crewRoleBecomes, openMap, publishMap, type PublishedMap } from './map-fixture.ts';
+import { refuseLibraryReads } from './library-refusal.ts';
 
 let server: TestServer;
 let published: PublishedMap;
@@ -239,6 +240,40 @@ const features3 = [
 ];
 
 describe('overlays', () => {
+  it('the picker lists an elevation model and adds it with its grid; a library the store cannot read shows the storage error', async () => {
+    await page.evaluate(async () => {
+      const kx = (window as any).kx;
+      const n = 32;
+      const data = new Float32Array(n * n).map((_, i) => 400 + (i % n));
+      const canvas = document.createElement('canvas');
+      canvas.width = canvas.height = n;
+      canvas.getContext('2d')!.fillRect(0, 0, n, n);
+      const image = await new Promise<Blob>((done) => canvas.toBlob((b) => done(b!), 'image/png'));
+      await kx.store.put('library', {
+        id: 'dem-a', uid: kx.currentUser().id, name: 'DTM north', size: 4096, created_at: new Date().toISOString(), fmt: 'DEM', kind: 'raster', group: 'raster',
+        file_name: 'dtm.tif', bbox: [116.99, -2.51, 117.01, -2.49], image, corners: [[-2.49, 116.99], [-2.49, 117.01], [-2.51, 116.99], [-2.51, 117.01]], crs: 'EPSG:4326', px: [n, n],
+        dem: { w: n, h: n, data, A: [116.99, 0.02 / n, 0, -2.49, 0, -0.02 / n], crs: 'EPSG:4326', min: 400, max: 400 + n - 1 },
+      });
+    });
+    await openMap(page, { mapId: published.mapId });
+    await openLayers();
+    await addFromPicker('dem-a');
+    expect(await kxMap('m => m.state.overlays.map((o) => [o.item.id, o.item.dem.data.length])')).toEqual([['dem-a', 32 * 32]]);
+    await tap(page, 'ov-del-dem-a');
+    const allow = await refuseLibraryReads(page);
+    try {
+      const before = (await toasts()).length;
+      await tap(page, 'overlay-add');
+      await page.waitForFunction((n) => ((window as any).__kxToasts ?? []).length > n, before);
+      expect((await toasts()).slice(before).map((t) => [t.kind, t.msg])).toEqual([['err', 'The map storage on this phone cannot be opened. Free some space or restart the app.']]);
+      expect(await page.locator('[data-t="overlay-pick"]').count()).toBe(0);
+    } finally {
+      await allow();
+    }
+    await closeSheets();
+    await home();
+  });
+
   it('an added overlay is on at 0.8 and fitted, restored without moving the view, and gone after removal; another map’s list stays', async () => {
     await page.evaluate(() => localStorage.setItem('kx.overlays', JSON.stringify({ 'map:other': [{ id: 'x', opacity: 0.4, on: false }] })));
     await putImageItem('img-a', 4, [117.05, -2.45, 117.07, -2.43]);

@@ -3,6 +3,7 @@ import { startTestServer, type TestServer } from '../../server/start-test-server
 import { closeHarness, tap } from './harness.ts';
 import { copySqlEngine } from './maps-app.ts';
 import { openMaps, toastTexts, type MapsApp } from './maps-app.ts';
+import { refuseLibraryReads } from './library-refusal.ts';
 
 let server: TestServer;
 let app: MapsApp;
@@ -136,6 +137,23 @@ describe('maps library', () => {
     await app.close();
   });
 
+  it('a library the store cannot read shows the storage error in place of the list, not an empty tab', async () => {
+    const { page } = await open();
+    await app.go('maps', { tab: 'vector' });
+    await page.waitForSelector(t('lib-empty'));
+    const allow = await refuseLibraryReads(page);
+    try {
+      await tap(page, 'lib-tab-pdf');
+      await page.waitForSelector(t('lib-error'));
+      expect(await page.textContent('.lib-content')).toBe('Penyimpanan peta di ponsel ini tidak dapat dibuka. Kosongkan ruang penyimpanan atau mulai ulang aplikasi.');
+    } finally {
+      await allow();
+    }
+    await tap(page, 'lib-tab-vector');
+    await page.waitForSelector(t('lib-empty'));
+    await app.close();
+  });
+
   it('renames an item only to a name that is not blank, and shows its stored record in the info sheet', async () => {
     const { page } = await open();
     await app.go('maps', { tab: 'survey' });
@@ -191,6 +209,12 @@ describe('maps library', () => {
     const row = page.locator(`${t('lib-list')} .lib-row`).first();
     expect(await row.locator('.lib-badge').textContent()).toBe('DEM');
     expect(await row.locator('.lib-sub').textContent()).toMatch(/^DEM · \d+ (B|KB) · UTM 50S · /);
+    // The list holds no grid; the info sheet reads the whole item for its heights.
+    await row.locator('.lib-more').click();
+    await tap(page, 'lib-info');
+    await page.locator(t('lib-info-sheet')).waitFor();
+    expect(await page.locator(`${t('lib-info-sheet')} .info-row`).allTextContents()).toContainEqual(expect.stringMatching(/^Z min\/max-?\d+\.\d \/ -?\d+\.\d m$/));
+    await tap(page, 'sheet-close');
 
     await tap(page, 'lib-tab-vector');
     await tap(page, 'lib-add');
