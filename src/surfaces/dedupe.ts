@@ -8,8 +8,6 @@ import type { PlanarBox, PlanarXYZ, ZRange } from './surface.ts';
 export interface KeptPoints {
   /** Flat x, y, z triples in input order. */
   readonly pts: Float64Array;
-  /** The same points' x, y pairs, as the triangulator takes them. */
-  readonly coords: Float64Array;
   readonly count: number;
   readonly bbox: PlanarBox;
   readonly zrange: ZRange;
@@ -39,12 +37,11 @@ function mixKey(k: number, h: number): number {
 export function dedupePoints(points: readonly PlanarXYZ[]): KeptPoints {
   const n = points.length;
   let pts = new Float64Array(3 * n);
-  let coords = new Float64Array(2 * n);
   let size = 2;
   while (size < 2 * n) size *= 2;
   const mask = size - 1;
   // Slot holds kept position + 1; 0 is empty. A kept point's key is taken
-  // again from its coordinates, side by side in coords, rather than stored.
+  // again from its coordinates rather than stored.
   const table = new Uint32Array(size);
   let minX = Infinity, minY = Infinity, maxX = -Infinity, maxY = -Infinity;
   let minZ = Infinity, maxZ = -Infinity;
@@ -63,7 +60,7 @@ export function dedupePoints(points: readonly PlanarXYZ[]): KeptPoints {
     for (;;) {
       const at = table[slot];
       if (at === 0) break;
-      if (centimetres(coords[2 * at - 2]) === cx && centimetres(coords[2 * at - 1]) === cy) {
+      if (centimetres(pts[3 * at - 3]) === cx && centimetres(pts[3 * at - 2]) === cy) {
         duplicate = true;
         break;
       }
@@ -74,8 +71,6 @@ export function dedupePoints(points: readonly PlanarXYZ[]): KeptPoints {
     pts[3 * kept] = x;
     pts[3 * kept + 1] = y;
     pts[3 * kept + 2] = z;
-    coords[2 * kept] = x;
-    coords[2 * kept + 1] = y;
     if (x < minX) minX = x;
     if (x > maxX) maxX = x;
     if (y < minY) minY = y;
@@ -85,9 +80,6 @@ export function dedupePoints(points: readonly PlanarXYZ[]): KeptPoints {
     kept++;
   }
   // Without duplicates the buffers are already the right length.
-  if (kept < n) {
-    pts = pts.slice(0, 3 * kept);
-    coords = coords.slice(0, 2 * kept);
-  }
-  return { pts, coords, count: kept, bbox: [minX, minY, maxX, maxY], zrange: [minZ, maxZ] };
+  if (kept < n) pts = pts.slice(0, 3 * kept);
+  return { pts, count: kept, bbox: [minX, minY, maxX, maxY], zrange: [minZ, maxZ] };
 }

@@ -22,7 +22,8 @@ export type ZRange = readonly [min: number, max: number];
 export type SampleFn = (x: number, y: number) => number | null;
 
 export interface TinData {
-  /** The de-duplicated points in input order, flat x, y, z triples. */
+  /** The de-duplicated points, flat x, y, z triples, in an order that
+   *  depends on their coordinates only (not the input's). */
   readonly pts: Float64Array;
   /** The kept triangles, three point indices each. */
   readonly idx: Uint32Array;

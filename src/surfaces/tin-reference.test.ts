@@ -1,14 +1,17 @@
 import Delaunator from 'delaunator';
 import { describe, expect, it } from 'vitest';
+import { hilbertKey } from './spatial-order.ts';
 import { cutLongEdges, tinSurface } from './tin.ts';
 import { buildTinIndex, sampleTin } from './tin-index.ts';
 import type { PlanarXYZ } from './surface.ts';
 import { seededRandom } from './fixtures/seeded-random.ts';
 
-// The TIN build written the plain way: string keys, a full sort of the edge
-// lengths, per-cell lists and a search of the cell. The engine's typed-array
-// path must give the same points, triangles, index and heights to the bit.
+// The TIN build written the plain way: string keys, a comparison sort along
+// the curve, a full sort of the edge lengths, per-cell lists and a search of
+// the cell. The engine's typed-array path must give the same points,
+// triangles, index and heights to the bit.
 
+/** Kept points in input order, flat x, y, z triples. */
 function refDedupe(points: readonly PlanarXYZ[]): number[] {
   const seen = new Set<string>();
   const out: number[] = [];
@@ -20,6 +23,40 @@ function refDedupe(points: readonly PlanarXYZ[]): number[] {
     out.push(x, y, z);
   }
   return out;
+}
+
+// The curve walked the textbook way: one quadrant per level, the sub-square
+// turned so that the curve runs on through it.
+function plainHilbert(x: number, y: number): number {
+  let d = 0;
+  for (let s = 1 << 15; s > 0; s >>= 1) {
+    const rx = x & s ? 1 : 0, ry = y & s ? 1 : 0;
+    d += s * s * ((3 * rx) ^ ry);
+    if (ry === 0) {
+      if (rx === 1) [x, y] = [s - 1 - x, s - 1 - y];
+      [x, y] = [y, x];
+    }
+  }
+  return d;
+}
+
+function triples(flat: ArrayLike<number>): [number, number, number][] {
+  return Array.from({ length: flat.length / 3 }, (_, i) => [flat[3 * i], flat[3 * i + 1], flat[3 * i + 2]]);
+}
+
+/** The points ordered by their cell's place along the curve on a grid of
+ *  65,536 cells a side over their box, then by x, then by y. */
+function refSpatialOrder(pts: number[]): number[] {
+  const list = triples(pts);
+  const xs = list.map((p) => p[0]), ys = list.map((p) => p[1]);
+  const minX = Math.min(...xs), minY = Math.min(...ys);
+  const w = Math.max(...xs) - minX, h = Math.max(...ys) - minY;
+  const sx = w > 0 ? 65535 / w : 0, sy = h > 0 ? 65535 / h : 0;
+  const key = ([x, y]: number[]) => plainHilbert(Math.floor((x - minX) * sx), Math.floor((y - minY) * sy));
+  return list
+    .map((p) => ({ p, k: key(p) }))
+    .sort((a, b) => a.k - b.k || a.p[0] - b.p[0] || a.p[1] - b.p[1])
+    .flatMap(({ p }) => p);
 }
 
 function refCut(coords: ArrayLike<number>, tris: ArrayLike<number>): number[] {
@@ -63,9 +100,12 @@ function refIndex(pts: ArrayLike<number>, idx: ArrayLike<number>, bbox: readonly
   return { n, minX, minY, w, h, cells };
 }
 
-function refSample(ix: RefIndex, pts: ArrayLike<number>, idx: ArrayLike<number>, x: number, y: number): number | null {
+/** The heights of every triangle of the position's cell that holds it, in
+ *  the cell's order. */
+function refHeights(ix: RefIndex, pts: ArrayLike<number>, idx: ArrayLike<number>, x: number, y: number): number[] {
   const c = Math.floor((x - ix.minX) / ix.w), r = Math.floor((y - ix.minY) / ix.h);
-  if (!(c >= 0 && c <= ix.n && r >= 0 && r <= ix.n)) return null;
+  if (!(c >= 0 && c <= ix.n && r >= 0 && r <= ix.n)) return [];
+  const heights: number[] = [];
   for (const t of ix.cells[Math.min(r, ix.n - 1) * ix.n + Math.min(c, ix.n - 1)]) {
     const [p, q, s] = [0, 1, 2].map((i) => 3 * idx[3 * t + i]);
     const den = (pts[q + 1] - pts[s + 1]) * (pts[p] - pts[s]) + (pts[s] - pts[q]) * (pts[p + 1] - pts[s + 1]);
@@ -73,9 +113,21 @@ function refSample(ix: RefIndex, pts: ArrayLike<number>, idx: ArrayLike<number>,
     const wp = ((pts[q + 1] - pts[s + 1]) * (x - pts[s]) + (pts[s] - pts[q]) * (y - pts[s + 1])) / den;
     const wq = ((pts[s + 1] - pts[p + 1]) * (x - pts[s]) + (pts[p] - pts[s]) * (y - pts[s + 1])) / den;
     const ws = 1 - wp - wq;
-    if (wp >= -1e-9 && wq >= -1e-9 && ws >= -1e-9) return wp * pts[p + 2] + wq * pts[q + 2] + ws * pts[s + 2];
+    if (wp >= -1e-9 && wq >= -1e-9 && ws >= -1e-9) heights.push(wp * pts[p + 2] + wq * pts[q + 2] + ws * pts[s + 2]);
   }
-  return null;
+  return heights;
+}
+
+function refSample(ix: RefIndex, pts: ArrayLike<number>, idx: ArrayLike<number>, x: number, y: number): number | null {
+  return refHeights(ix, pts, idx, x, y)[0] ?? null;
+}
+
+/** Each triangle as its corners' coordinates, corners and triangles sorted. */
+function triangleSet(pts: ArrayLike<number>, idx: ArrayLike<number>): string[] {
+  const corner = (i: number) => `${pts[3 * i]},${pts[3 * i + 1]}`;
+  const out: string[] = [];
+  for (let t = 0; t < idx.length; t += 3) out.push([corner(idx[t]), corner(idx[t + 1]), corner(idx[t + 2])].sort().join(' '));
+  return out.sort();
 }
 
 const E = 500_000;
@@ -95,7 +147,7 @@ describe('tinSurface against a plain reference build', () => {
   it.each(sets)('%s: same points, triangles and heights', (_what, count, make) => {
     const rnd = seededRandom(count);
     const points = Array.from({ length: count }, (_, i) => make(rnd, i));
-    const pts = refDedupe(points);
+    const pts = refSpatialOrder(refDedupe(points));
     const coords = pts.filter((_, i) => i % 3 !== 2);
     const idx = refCut(coords, new Delaunator(coords).triangles);
     const s = tinSurface('ref', points);
@@ -117,6 +169,46 @@ describe('tinSurface against a plain reference build', () => {
     }
     expect(mismatches).toBe(0);
     expect(valued).toBeGreaterThan(1000);
+  });
+});
+
+describe('tinSurface in spatial order against triangulating in input order', () => {
+  // Points in general position have one Delaunay triangulation, so the order
+  // the triangulator is given may change neither the triangles nor a height.
+  it.each(sets.slice(0, 1).concat([
+    ['clustered points at UTM 50S', 8000, (r) => {
+      const c = Math.floor(r() * 5);
+      return [E + c * 300 + (r() - 0.5) * (r() * 60), N + c * 170 + (r() - 0.5) * (r() * 60), r() * 10 + c];
+    }],
+  ]))('%s: same triangles, same heights off the edges', (_what, count, make) => {
+    const rnd = seededRandom(count);
+    const points = Array.from({ length: count }, (_, i) => make(rnd, i));
+    const pts = refDedupe(points);
+    const coords = pts.filter((_, i) => i % 3 !== 2);
+    const idx = refCut(coords, new Delaunator(coords).triangles);
+    const s = tinSurface('today', points);
+    expect(triangleSet(s.tri!.pts, s.tri!.idx)).toEqual(triangleSet(pts, idx));
+    const ix = refIndex(pts, idx, s.bbox!);
+    const [minX, minY, maxX, maxY] = s.bbox!;
+    const probe = seededRandom(count + 2);
+    let compared = 0;
+    for (let i = 0; i < 5000; i++) {
+      const x = minX + probe() * (maxX - minX), y = minY + probe() * (maxY - minY);
+      const heights = refHeights(ix, pts, idx, x, y);
+      if (heights.length > 1) continue;
+      expect(s.sample(x, y)).toBe(heights[0] ?? null);
+      compared++;
+    }
+    expect(compared).toBeGreaterThan(4900);
+  });
+});
+
+describe('hilbertKey', () => {
+  it('walks the curve as the textbook quadrant walk does', () => {
+    const r = seededRandom(5);
+    const cells = [[0, 0], [65535, 0], [0, 65535], [65535, 65535], [1, 0], [32768, 32767]];
+    for (let i = 0; i < 20_000; i++) cells.push([Math.floor(r() * 65536), Math.floor(r() * 65536)]);
+    expect(cells.map(([x, y]) => hilbertKey(x, y))).toEqual(cells.map(([x, y]) => plainHilbert(x, y)));
   });
 });
 

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { planeSurface } from './plane.ts';
 import { cutLongEdges, tinSurface } from './tin.ts';
-import type { PlanarXYZ } from './surface.ts';
+import { surfaceVolume } from './volume.ts';
+import type { PlanarXYZ, Surface } from './surface.ts';
 import { seededRandom } from './fixtures/seeded-random.ts';
 
 function grid(n: number, step: number, z: (x: number, y: number) => number): PlanarXYZ[] {
@@ -17,6 +19,11 @@ function traverse(offset: number): PlanarXYZ[] {
   });
 }
 
+function keptPoints(s: Surface): number[][] {
+  const pts = s.tri!.pts;
+  return Array.from({ length: pts.length / 3 }, (_, i) => [pts[3 * i], pts[3 * i + 1], pts[3 * i + 2]]);
+}
+
 describe('tinSurface de-duplication', () => {
   it.each([
     ['share the key 500: only the first is used', 5.004, 5.001, 3],
@@ -27,8 +34,7 @@ describe('tinSurface de-duplication', () => {
   ])('x = a and x = b at the same y %s', (_what, a, b, count) => {
     const s = tinSurface('t', [[a, 0, 1], [b, 0, 2], [0, 10, 0], [10, 10, 0]]);
     expect(s.count).toBe(count);
-    expect(s.tri!.pts[0]).toBe(a);
-    expect(s.tri!.pts[2]).toBe(1);
+    expect(keptPoints(s)).toContainEqual([a, 0, 1]);
   });
 
   it('keeps points 1 cm apart at UTM 50S northings distinct', () => {
@@ -40,7 +46,7 @@ describe('tinSurface de-duplication', () => {
     expect(s.sample(600_000.025, n0 + 0.025)).toBeCloseTo(5, 6);
   });
 
-  it('keeps the first of each key and the input order, skipping unusable points', () => {
+  it('keeps the first of each key, skipping unusable points', () => {
     const pts = [
       [0, 0, 1],
       [Number.NaN, 1, 1],
@@ -52,7 +58,7 @@ describe('tinSurface de-duplication', () => {
       [0, 10, 3],
     ] as PlanarXYZ[];
     const s = tinSurface('t', pts);
-    expect(Array.from(s.tri!.pts)).toEqual([0, 0, 1, 10, 0, 2, 0, 10, 3]);
+    expect(keptPoints(s).sort((p, q) => p[0] - q[0] || p[1] - q[1])).toEqual([[0, 0, 1], [0, 10, 3], [10, 0, 2]]);
     expect(s.count).toBe(3);
   });
 });
@@ -74,6 +80,34 @@ describe('tinSurface failures', () => {
     const s = tinSurface('t', traverse(0.001));
     expect(s.tri!.idx.length).toBeGreaterThan(0);
     expect(s.sample(500_000 + 25 * 1.37, 9_700_000 + 0.3 * 25 * 1.37 + 0.0005)).not.toBeNull();
+  });
+});
+
+describe('tinSurface and the order of the input', () => {
+  // A grid's four corners of each square lie on one circle: either diagonal
+  // is Delaunay, and the triangulator takes the one its input order leads to.
+  // Heights that are not planar over a square make the diagonal show.
+  const rows = 80;
+  const row = (j: number): PlanarXYZ[] => Array.from({ length: rows }, (_, i) => [i, j, (j * rows + i) % 7]);
+  const shuffled = Array.from({ length: rows }, (_, j) => j);
+  const rnd = seededRandom(3);
+  for (let j = rows - 1; j > 0; j--) {
+    const k = Math.floor(rnd() * (j + 1));
+    [shuffled[j], shuffled[k]] = [shuffled[k], shuffled[j]];
+  }
+
+  it('gives one surface of a grid whatever the order of its rows', () => {
+    const a = tinSurface('a', shuffled.map((_, j) => row(j)).flat());
+    const b = tinSurface('b', shuffled.map((j) => row(j)).flat());
+    expect(Array.from(b.tri!.pts)).toEqual(Array.from(a.tri!.pts));
+    expect(Array.from(b.tri!.idx)).toEqual(Array.from(a.tri!.idx));
+    const probe = seededRandom(4);
+    for (let i = 0; i < 2000; i++) {
+      const x = probe() * (rows - 1), y = probe() * (rows - 1);
+      expect(b.sample(x, y)).toBe(a.sample(x, y));
+    }
+    const ring = [[0.3, 0.2], [70.1, 3], [64, 71.7], [2, 60]] as const;
+    expect(surfaceVolume(b, planeSurface('rl', 3), ring)).toEqual(surfaceVolume(a, planeSurface('rl', 3), ring));
   });
 });
 

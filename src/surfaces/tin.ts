@@ -1,10 +1,12 @@
-// A surface from points with heights: de-duplicated, Delaunay-triangulated,
-// stripped of the long thin triangles a triangulation puts along the hull, and
-// sampled through a grid index by linear interpolation.
+// A surface from points with heights: de-duplicated, put in spatial order,
+// Delaunay-triangulated, stripped of the long thin triangles a triangulation
+// puts along the hull, and sampled through a grid index by linear
+// interpolation.
 
 import Delaunator from 'delaunator';
 import { dedupePoints } from './dedupe.ts';
 import { kthSmallest } from './select.ts';
+import { inSpatialOrder } from './spatial-order.ts';
 import { buildTinIndex, cellOf, cellSize, gridSide, sampleTin, tinIndexFromSpans } from './tin-index.ts';
 import type { PlanarBox, PlanarXYZ, Surface } from './surface.ts';
 
@@ -166,8 +168,10 @@ function cutWithSpans(coords: Float64Array, triangles: Uint32Array, bbox: Planar
 /** Fails with "surface_points" when fewer than 3 distinct usable points
  *  remain or no triangle survives (all on one line counts as none). */
 export function tinSurface(name: string, points: readonly PlanarXYZ[]): Surface {
-  const { pts, coords, count, bbox, zrange } = dedupePoints(points);
+  const kept = dedupePoints(points);
+  const { count, bbox, zrange } = kept;
   if (count < 3) throw new Error('surface_points');
+  const { pts, coords } = inSpatialOrder(kept.pts, count, bbox);
   const cut = cutWithSpans(coords, new Delaunator(coords).triangles, bbox);
   const idx = cut.idx;
   if (idx.length === 0 || allFlat(coords, idx, bbox)) throw new Error('surface_points');
