@@ -35,7 +35,7 @@ function allFlat(coords: Float64Array, triangles: Uint32Array, bbox: PlanarBox):
 
 /** The triangles whose longest edge is at most 8 × the median edge length. */
 export function cutLongEdges(coords: Float64Array, triangles: Uint32Array): Uint32Array {
-  return cutWithSpans(coords, triangles, null).idx;
+  return cutWithSpans(coords, triangles.slice(), null).idx;
 }
 
 interface CutTriangles {
@@ -56,6 +56,15 @@ function edgeSquares(coords: Float64Array, triangles: Uint32Array, t: number, ou
   out[at + 2] = (coords[c] - coords[a]) ** 2 + (coords[c + 1] - coords[a + 1]) ** 2;
 }
 
+/** The greatest squared edge length of triangle t. */
+function longestSquare(coords: Float64Array, triangles: Uint32Array, t: number): number {
+  const a = 2 * triangles[3 * t], b = 2 * triangles[3 * t + 1], c = 2 * triangles[3 * t + 2];
+  const ab = (coords[a] - coords[b]) ** 2 + (coords[a + 1] - coords[b + 1]) ** 2;
+  const bc = (coords[b] - coords[c]) ** 2 + (coords[b + 1] - coords[c + 1]) ** 2;
+  const ca = (coords[c] - coords[a]) ** 2 + (coords[c + 1] - coords[a + 1]) ** 2;
+  return ab > bc ? (ab > ca ? ab : ca) : bc > ca ? bc : ca;
+}
+
 /** A range of squared edge lengths that very likely holds the median, from
  *  evenly spaced triangles: [low, high, the sample's share inside]. */
 function medianWindow(coords: Float64Array, triangles: Uint32Array, count: number): [number, number, number] {
@@ -72,13 +81,31 @@ function medianWindow(coords: Float64Array, triangles: Uint32Array, count: numbe
   return [sample[first], sample[last], (last - first + 1) / sample.length];
 }
 
-// One walk over the triangles reads their corners (scattered in memory, the
-// costly part) once, for the edge lengths and for the index cells both. The
-// index side depends on how many triangles stay, so the cells are taken for
-// the side that all of them would give, which the few hull triangles a cut
-// drops almost never change. The median comes from the lengths inside a
-// sampled window, counting those below it; should the window miss, all
-// lengths are gathered once more.
+/** Each point's index column and row on a grid of n a side over bbox. */
+function pointCells(coords: Float64Array, bbox: PlanarBox, n: number): Uint16Array {
+  const [minX, minY, maxX, maxY] = bbox;
+  const cellW = cellSize(maxX - minX, n), cellH = cellSize(maxY - minY, n);
+  const cells = new Uint16Array(coords.length);
+  for (let i = 0; i < coords.length; i += 2) {
+    cells[i] = cellOf(coords[i], minX, cellW, n);
+    cells[i + 1] = cellOf(coords[i + 1], minY, cellH, n);
+  }
+  return cells;
+}
+
+// The first walk over the triangles takes the edge lengths and the index
+// cells both. The index side depends on how many triangles stay, so the cells
+// are taken for the side that all of them would give, which the few hull
+// triangles a cut drops almost never change. A cell is a floor of a quotient,
+// never decreasing with the coordinate, so a triangle's first column is its
+// corners' least column: the cells are worked out once a point rather than
+// four times a triangle. The median comes from the lengths inside a sampled
+// window, counting those below it; should the window miss, all lengths are
+// gathered once more. The second walk takes each triangle's longest edge
+// again, which costs less than keeping it: with the points in spatial order a
+// triangle's corners sit close together in memory. The kept triangles and
+// their cells move to the front of the arrays they came in, which the caller
+// hands over.
 function cutWithSpans(coords: Float64Array, triangles: Uint32Array, bbox: PlanarBox | null): CutTriangles {
   const count = triangles.length / 3;
   if (count === 0) return { idx: new Uint32Array(0), spans: null, n: 1 };
@@ -94,12 +121,9 @@ function cutWithSpans(coords: Float64Array, triangles: Uint32Array, bbox: Planar
   let inWindow = 0;
   let spilled = 0;
   let below = 0;
-  const longest = new Float64Array(count);
   const n0 = gridSide(count);
-  const spans = bbox ? new Uint16Array(4 * count) : null;
-  const minX = bbox ? bbox[0] : 0, minY = bbox ? bbox[1] : 0;
-  const cellW = bbox ? cellSize(bbox[2] - bbox[0], n0) : 1;
-  const cellH = bbox ? cellSize(bbox[3] - bbox[1], n0) : 1;
+  const cells = bbox ? pointCells(coords, bbox, n0) : null;
+  const spans = cells ? new Uint16Array(4 * count) : null;
   for (let t = 0; t < count; t++) {
     const a = 2 * triangles[3 * t], b = 2 * triangles[3 * t + 1], c = 2 * triangles[3 * t + 2];
     const ax = coords[a], ay = coords[a + 1];
@@ -121,12 +145,13 @@ function cutWithSpans(coords: Float64Array, triangles: Uint32Array, bbox: Planar
       spilled += inWindow;
       inWindow = 0;
     }
-    longest[t] = ab > bc ? (ab > ca ? ab : ca) : bc > ca ? bc : ca;
-    if (spans) {
-      spans[4 * t] = cellOf(ax < bx ? (ax < cx ? ax : cx) : bx < cx ? bx : cx, minX, cellW, n0);
-      spans[4 * t + 1] = cellOf(ax > bx ? (ax > cx ? ax : cx) : bx > cx ? bx : cx, minX, cellW, n0);
-      spans[4 * t + 2] = cellOf(ay < by ? (ay < cy ? ay : cy) : by < cy ? by : cy, minY, cellH, n0);
-      spans[4 * t + 3] = cellOf(ay > by ? (ay > cy ? ay : cy) : by > cy ? by : cy, minY, cellH, n0);
+    if (cells && spans) {
+      const ac = cells[a], bc_ = cells[b], cc = cells[c];
+      const ar = cells[a + 1], br = cells[b + 1], cr = cells[c + 1];
+      spans[4 * t] = ac < bc_ ? (ac < cc ? ac : cc) : bc_ < cc ? bc_ : cc;
+      spans[4 * t + 1] = ac > bc_ ? (ac > cc ? ac : cc) : bc_ > cc ? bc_ : cc;
+      spans[4 * t + 2] = ar < br ? (ar < cr ? ar : cr) : br < cr ? br : cr;
+      spans[4 * t + 3] = ar > br ? (ar > cr ? ar : cr) : br > cr ? br : cr;
     }
   }
   let medianSquare: number;
@@ -141,28 +166,26 @@ function cutWithSpans(coords: Float64Array, triangles: Uint32Array, bbox: Planar
   }
   const median = Math.sqrt(medianSquare);
   const limit = Math.max(MIN_EDGE_LIMIT, median * EDGE_FACTOR);
-  let kept = 0;
-  for (let t = 0; t < count; t++) if (Math.sqrt(longest[t]) <= limit) kept++;
-  const n = gridSide(kept);
-  const keepSpans = spans !== null && n === n0;
-  const out = new Uint32Array(3 * kept);
-  const outSpans = keepSpans ? (kept === count ? spans : new Uint16Array(4 * kept)) : null;
-  const moveSpans = outSpans !== null && outSpans !== spans;
   let k = 0;
   for (let t = 0; t < count; t++) {
-    if (!(Math.sqrt(longest[t]) <= limit)) continue;
-    if (moveSpans) {
-      outSpans[4 * k] = spans![4 * t];
-      outSpans[4 * k + 1] = spans![4 * t + 1];
-      outSpans[4 * k + 2] = spans![4 * t + 2];
-      outSpans[4 * k + 3] = spans![4 * t + 3];
+    if (!(Math.sqrt(longestSquare(coords, triangles, t)) <= limit)) continue;
+    if (k !== t) {
+      triangles[3 * k] = triangles[3 * t];
+      triangles[3 * k + 1] = triangles[3 * t + 1];
+      triangles[3 * k + 2] = triangles[3 * t + 2];
+      if (spans) {
+        spans[4 * k] = spans[4 * t];
+        spans[4 * k + 1] = spans[4 * t + 1];
+        spans[4 * k + 2] = spans[4 * t + 2];
+        spans[4 * k + 3] = spans[4 * t + 3];
+      }
     }
-    out[3 * k] = triangles[3 * t];
-    out[3 * k + 1] = triangles[3 * t + 1];
-    out[3 * k + 2] = triangles[3 * t + 2];
     k++;
   }
-  return { idx: out, spans: outSpans, n };
+  const n = gridSide(k);
+  // A view keeps the triangulator's buffer, a few hull triangles longer than
+  // needed, rather than copying a million triangles.
+  return { idx: triangles.subarray(0, 3 * k), spans: spans && n === n0 ? spans.subarray(0, 4 * k) : null, n };
 }
 
 /** Fails with "surface_points" when fewer than 3 distinct usable points
