@@ -65,6 +65,12 @@ export async function crewDownloads(page: Page, map: PublishedMap): Promise<stri
     },
     [email, CREW_PASSWORD] as const,
   );
+  await crewJoinsAndLoads(page, map);
+  return email;
+}
+
+/** The signed-in crew member joins the map's project by its code on the projects panel and taps the map's Load. */
+export async function crewJoinsAndLoads(page: Page, map: PublishedMap): Promise<void> {
   await openProjects(page);
   await page.click('[data-t="join-project"]');
   await page.fill('[data-t="join-code"]', map.joinCode);
@@ -74,7 +80,6 @@ export async function crewDownloads(page: Page, map: PublishedMap): Promise<stri
     const t = (window as unknown as { __kxTest: { localPackages(): Promise<Array<{ map_id: string }>> } }).__kxTest;
     return (await t.localPackages()).some((p) => p.map_id === mapId);
   }, map.mapId);
-  return email;
 }
 
 function openProjects(page: Page): Promise<void> {
@@ -82,20 +87,27 @@ function openProjects(page: Page): Promise<void> {
 }
 
 /**
- * The project's admin gives the crew member another role; the crew opens the
- * projects panel, whose refresh caches the project list the map takes its role from.
+ * Opens the projects panel and waits until its refresh has cached the project
+ * as the map will read it: with this role, or with this custom form.
  */
-export async function crewRoleBecomes(page: Page, server: TestServer, email: string, map: PublishedMap, role: string): Promise<void> {
-  if (!server.control.setRole(email, map.projectId, role)) throw new Error(`${email} is no member of ${map.projectId}`);
+export async function panelCachesProject(page: Page, projectId: string, want: { role?: string; formId?: string }): Promise<void> {
   await openProjects(page);
   await page.waitForFunction(
-    ([projectId, role]) => {
+    ([projectId, want]) => {
       const kx = (window as unknown as { kx: MapAppKx }).kx;
-      const cached = JSON.parse(localStorage.getItem('kx.projects.' + kx.currentUser()?.id) ?? '[]') as Array<{ id: string; role: string }>;
-      return cached.some((p) => p.id === projectId && p.role === role);
+      const cached = JSON.parse(localStorage.getItem('kx.projects.' + kx.currentUser()?.id) ?? '[]') as Array<{ id: string; role: string; forms: Array<{ id: string }> }>;
+      return cached.some(
+        (p) => p.id === projectId && (want.role === undefined || p.role === want.role) && (want.formId === undefined || p.forms.some((f) => f.id === want.formId)),
+      );
     },
-    [map.projectId, role] as const,
+    [projectId, want] as const,
   );
+}
+
+/** The project's admin gives the crew member another role, and the crew's projects panel caches it. */
+export async function crewRoleBecomes(page: Page, server: TestServer, email: string, map: PublishedMap, role: string): Promise<void> {
+  if (!server.control.setRole(email, map.projectId, role)) throw new Error(`${email} is no member of ${map.projectId}`);
+  await panelCachesProject(page, map.projectId, { role });
 }
 
 /** Opens the map screen and waits until its automation hook is there. */

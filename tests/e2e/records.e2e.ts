@@ -4,7 +4,7 @@ import { startTestServer, type TestServer } from '../../server/start-test-server
 import { rtkSession } from '../unit/nmea-replay.ts';
 import { mapToolsPage, pageErrors, utmAt as at } from './map-tools-page.ts';
 import { closeHarness, openApp, tap, waitForScreen, type AppHandle } from './harness.ts';
-import { API, crewDownloads, openMap, publishMap, type PublishedMap } from './map-fixture.ts';
+import { API, crewDownloads, openMap, panelCachesProject, publishMap, type PublishedMap } from './map-fixture.ts';
 
 let server: TestServer;
 let published: PublishedMap;
@@ -49,10 +49,6 @@ afterAll(async () => {
 const { text, lastToast, kxMap, back, tool, fix, sheetGone } = mapToolsPage(() => page, () => app);
 const records = () => kxMap<any[]>('m => m.features()');
 const newest = async () => (await records()).slice().sort((a, b) => (a.updated_at < b.updated_at ? 1 : -1))[0];
-const refreshProjects = () => page.evaluate(async () => {
-  const kx = (window as any).kx;
-  kx.storeProjects((await kx.api.projects()).projects);
-});
 const openPublished = async () => {
   await openMap(page, { mapId: published.mapId });
   await kxMap('m => m.setView(-2.5, 117, 18)');
@@ -117,7 +113,7 @@ describe('field records in Chromium', () => {
       method: 'POST', headers: { 'content-type': 'application/json', 'x-test-key': server.testKey },
       body: JSON.stringify({ project_id: published.projectId, forms: [form] }),
     });
-    await refreshProjects();
+    await panelCachesProject(page, published.projectId, { formId: form.id });
     await openPublished();
     await tool('point');
     await page.selectOption('[data-t="pt-form"]', 'f-stake');

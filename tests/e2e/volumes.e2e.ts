@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { startTestServer, type TestServer } from '../../server/start-test-server.ts';
 import { toLonLat } from '../../src/geo/convert.ts';
 import { closeHarness, openApp, tap, type AppHandle } from './harness.ts';
-import { crewDownloads, openMap, publishMap, type PublishedMap } from './map-fixture.ts';
+import { crewDownloads, crewJoinsAndLoads, openMap, publishMap, type PublishedMap } from './map-fixture.ts';
 
 const A = 100;
 const H = 10;
@@ -45,11 +45,7 @@ beforeAll(async () => {
   page = app.page;
   await crewDownloads(page, utm);
   // The same crew member joins the second project too.
-  await page.evaluate(async ([code, mapId]) => {
-    const kx = (window as any).kx;
-    await kx.api.joinProject(code);
-    await kx.downloadPackage(mapId, { project_name: 'Pit Utara', role: 'surveyor' });
-  }, [geographic.joinCode, geographic.mapId] as const);
+  await crewJoinsAndLoads(page, geographic);
 });
 
 afterAll(async () => {

@@ -1,6 +1,6 @@
-// Test page: the whole app, with the store's download and the account calls
-// on `window.kx` so a test can put a published map on the device without the
-// projects panel. The harness links no style sheets: the page inlines them.
+// Test page: the whole app, with the store and the account calls on
+// `window.kx` so a test can sign a crew member up and put records and library
+// items in place. The harness links no style sheets: the page inlines them.
 import appCss from '../../../src/ui/styles.css?inline';
 import leafletCss from 'leaflet/dist/leaflet.css?inline';
 import mapCss from '../../../src/map/map-screen.css?inline';
@@ -11,9 +11,7 @@ import layersCss from '../../../src/map/layers.css?inline';
 import { api } from '../../../src/backend/api.ts';
 import { auth } from '../../../src/backend/auth.ts';
 import { currentUser } from '../../../src/backend/session.ts';
-import { downloadPackage } from '../../../src/store/download.ts';
 import { listFeatures, saveFeature } from '../../../src/store/features.ts';
-import { storeProjects } from '../../../src/map/projects-cache.ts';
 import { saveLibraryNote } from '../../../src/library/library-notes.ts';
 import { store } from '../../../src/store/db.ts';
 import { setLanguage } from '../../../src/i18n/translate.ts';
@@ -23,7 +21,7 @@ const style = document.createElement('style');
 style.textContent = [appCss, leafletCss, mapCss, affineCss, recordsCss, surfacesCss, layersCss].join('\n');
 document.head.appendChild(style);
 
-const kx = { api, auth, currentUser, downloadPackage, listFeatures, saveFeature, storeProjects, saveLibraryNote, store, setLanguage };
+const kx = { api, auth, currentUser, listFeatures, saveFeature, saveLibraryNote, store, setLanguage };
 export type MapAppKx = typeof kx;
 
 Object.assign(window, { kx, __ready: true });
