@@ -76,10 +76,8 @@ export async function crewJoinsAndLoads(page: Page, map: PublishedMap): Promise<
   await page.fill('[data-t="join-code"]', map.joinCode);
   await page.click('[data-t="join-submit"]');
   await page.click(`[data-t="map-load-${map.mapId}"]`);
-  await page.waitForFunction(async (mapId) => {
-    const t = (window as unknown as { __kxTest: { localPackages(): Promise<Array<{ map_id: string }>> } }).__kxTest;
-    return (await t.localPackages()).some((p) => p.map_id === mapId);
-  }, map.mapId);
+  // The row offers Open once the package is stored and the list drawn again.
+  await page.waitForSelector(`[data-t="map-open-${map.mapId}"]`);
 }
 
 function openProjects(page: Page): Promise<void> {
