@@ -4,9 +4,9 @@
 // converted to WGS 84. ogr2ogr also writes its GeoJSON, so it does a little
 // more; the peer is skipped where GDAL is absent. Each run prints the memory
 // its result holds and the peak resident size (ogr2ogr's through
-// /usr/bin/time where there is one). The DXF is also read beside dxf-parser
-// and the shapefile set beside shpjs, each with one proj4 converter to WGS 84
-// over every vertex; a last task runs ours and that peer in turn (ABBA) and
+// /usr/bin/time where there is one). The DXF is also read beside dxf-parser,
+// the shapefile set beside shpjs and the point list beside d3-dsv, each with
+// one proj4 converter to WGS 84 over every vertex; a last task runs ours and that peer in turn (ABBA) and
 // prints the ratio of their summed times, which a changing load moves alike.
 // KX_BENCH_DXF_COUNT and KX_BENCH_SHP_COUNT set smaller files for a quicker run.
 
@@ -14,6 +14,7 @@ import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { dsvFormat } from 'd3-dsv';
 import DxfParser from 'dxf-parser';
 import proj4 from 'proj4';
 import { combine, parseDbf, parseShp } from 'shpjs';
@@ -177,9 +178,31 @@ describe(`shapefile set of ${SHP_COUNT} polygons (${(shpSet.shp.length / 1e6).to
   }, once);
 });
 
+// d3-dsv's rows of the same bytes, each turned into a WGS 84 position by one
+// proj4 converter built once, the height beside it.
+function d3DsvPeer(): number[][] {
+  const toLonLat = proj4(crsDefinition(UTM) as string, 'EPSG:4326');
+  const rows = dsvFormat(' ').parseRows(new TextDecoder().decode(xyzBytes));
+  const out = new Array<number[]>(rows.length);
+  for (let i = 0; i < rows.length; i++) {
+    const row = rows[i];
+    const p = toLonLat.forward([Number(row[0]), Number(row[1])]);
+    out[i] = [p[0], p[1], Number(row[2])];
+  }
+  return out;
+}
+
+const xyzOurs = () => importVectorFiles([{ name: 'bench.xyz', bytes: xyzBytes }], UTM, null);
+
 describe(`.xyz point list of ${XYZ_COUNT} lines to WGS 84`, () => {
   bench('importVectorFiles', async () => {
-    await withMemory('importVectorFiles bench.xyz', () => importVectorFiles([{ name: 'bench.xyz', bytes: xyzBytes }], UTM, null));
+    await withMemory('importVectorFiles bench.xyz', xyzOurs);
+  }, once);
+  bench('d3-dsv parseRows + proj4', async () => {
+    await withMemory('d3-dsv bench.xyz', d3DsvPeer);
+  }, once);
+  bench('importVectorFiles and d3-dsv + proj4 alternated (ratio printed)', async () => {
+    await alternated('.xyz', xyzOurs, d3DsvPeer);
   }, once);
   bench.skipIf(!hasOgr)('ogr2ogr -f GeoJSON', () => {
     ogr2ogr([xyzPath, '-oo', 'SEPARATOR=SPACE', '-oo', 'HEADERS=NO', '-oo', 'X_POSSIBLE_NAMES=field_1', '-oo', 'Y_POSSIBLE_NAMES=field_2', '-oo', 'Z_POSSIBLE_NAMES=field_3']);

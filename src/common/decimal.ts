@@ -28,3 +28,80 @@ export function parseCommaOrPointDecimal(text: string | null | undefined): numbe
   if (text === null || text === undefined) return null;
   return finiteDecimal(text.trim().replace(',', '.'));
 }
+
+/** Whether a UTF-16 code unit is one that `String.prototype.trim` strips (and `\s` matches). */
+export function isBlankCode(c: number): boolean {
+  if (c <= 32) return c === 32 || (c >= 9 && c <= 13);
+  if (c < 0xa0) return false;
+  return (
+    c === 0xa0 || c === 0x1680 || (c >= 0x2000 && c <= 0x200a) || c === 0x2028 || c === 0x2029 ||
+    c === 0x202f || c === 0x205f || c === 0x3000 || c === 0xfeff
+  );
+}
+
+// Every power of ten up to 1e22 is exact as a double, and so is every whole
+// number below 1e15: one division of the two is then correctly rounded,
+// which is the double Number() gives for the same text.
+const EXACT_POWERS = Array.from({ length: 23 }, (_, k) => 10 ** k);
+const FAST_DIGITS = 15;
+
+/**
+ * Reads the decimal that starts at `from` and ends at or before `to` as
+ * `parsePointDecimal` reads it (a sign, digits with at most one point, an
+ * exponent): writes its value to out[at] and returns where it ends, or -1
+ * when none starts there, its exponent has no digits or it is not finite.
+ * Texts with an exponent or more than fifteen significant digits go to
+ * Number(); the rest are parsed here, to the same double.
+ */
+export function scanPointDecimal(text: string, from: number, to: number, out: Float64Array, at: number): number {
+  let i = from;
+  let c = i < to ? text.charCodeAt(i) : -1;
+  const negative = c === 45; /* - */
+  if (negative || c === 43 /* + */) c = ++i < to ? text.charCodeAt(i) : -1;
+  let mantissa = 0;
+  let significant = 0;
+  let digits = 0;
+  while (c >= 48 && c <= 57) {
+    if (significant > 0 || c !== 48) significant++;
+    mantissa = mantissa * 10 + (c - 48);
+    digits++;
+    c = ++i < to ? text.charCodeAt(i) : -1;
+  }
+  let decimals = 0;
+  if (c === 46 /* . */) {
+    c = ++i < to ? text.charCodeAt(i) : -1;
+    while (c >= 48 && c <= 57) {
+      if (significant > 0 || c !== 48) significant++;
+      mantissa = mantissa * 10 + (c - 48);
+      decimals++;
+      c = ++i < to ? text.charCodeAt(i) : -1;
+    }
+  }
+  if (digits + decimals === 0) return -1;
+  if (c === 101 || c === 69 /* e E */) {
+    c = ++i < to ? text.charCodeAt(i) : -1;
+    if (c === 43 || c === 45) c = ++i < to ? text.charCodeAt(i) : -1;
+    const start = i;
+    while (c >= 48 && c <= 57) c = ++i < to ? text.charCodeAt(i) : -1;
+    if (i === start) return -1;
+  } else if (significant <= FAST_DIGITS && decimals < EXACT_POWERS.length) {
+    const n = decimals === 0 ? mantissa : mantissa / EXACT_POWERS[decimals];
+    out[at] = negative ? -n : n;
+    return i;
+  }
+  const n = Number(text.slice(from, i));
+  if (!Number.isFinite(n)) return -1;
+  out[at] = n;
+  return i;
+}
+
+const scratch = new Float64Array(1);
+
+/** `parsePointDecimal` of text.slice(from, to), read in place: NaN where that gives null. */
+export function pointDecimalAt(text: string, from: number, to: number): number {
+  let a = from;
+  let b = to;
+  while (a < b && isBlankCode(text.charCodeAt(a))) a++;
+  while (b > a && isBlankCode(text.charCodeAt(b - 1))) b--;
+  return a < b && scanPointDecimal(text, a, b, scratch, 0) === b ? scratch[0] : NaN;
+}

@@ -8,7 +8,8 @@ import { fileExt, fileKind, formatLabel, mainFileIndex } from './file-kinds';
 import { parseKml } from './kml';
 import { finiteFeatures, normaliseFeatures, normaliseFlat } from './normalise';
 import { readShapefile } from './shapefile';
-import { looksLikeSurveyText, parseSurveyFile } from './survey';
+import { looksLikeSurveyText, readSurveyFile } from './survey';
+import { flatPoints } from './survey-points';
 import { decodeText } from './text-decode';
 import type { ReaderFeature, VectorImport } from './types';
 import { parseVectorText } from './vector-text';
@@ -190,8 +191,11 @@ export async function importVectorFiles(
   }
   const text = decodeText(await readFileBuffer(main));
   if (fileKind(main.name) === 'survey' || looksLikeSurveyText(main.name, text)) {
-    const survey = parseSurveyFile(main.name, text);
-    const { features, crs } = normaliseFeatures(survey, chosen, project);
+    const survey = readSurveyFile(main.name, text);
+    const { features, crs } =
+      survey.kind === 'points'
+        ? normaliseFlat(flatPoints(survey.points), chosen, project)
+        : normaliseFeatures({ features: survey.features, declared: null }, chosen, project);
     return { features, crs, format: survey.format, name: main.name };
   }
   const { features, crs } = parseVectorText(main.name, text, chosen, project);

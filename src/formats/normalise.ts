@@ -22,6 +22,11 @@ export function roundTo(value: number, decimals: number): number {
   if (!(Math.abs(scaled) < 2 ** 52)) return value;
   const frac = scaled - Math.floor(scaled);
   if (Math.abs(frac - 0.5) > 1e-3) return Math.round(scaled) / f + 0;
+  return roundNearHalf(value, decimals, scaled, f);
+}
+
+// Apart, so that the common case above stays small enough to be inlined.
+function roundNearHalf(value: number, decimals: number, scaled: number, f: number): number {
   const text = String(value);
   if (text.includes('e')) return Math.round(scaled) / f + 0;
   const exact = Math.round(Number(`${text}e${decimals}`));

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { looksLikeSurveyText, parseSurveyFile } from './survey';
-import { parsePointTable } from './survey-points';
+import { pointTableFeatures, readPointTable, type PointOrder } from './survey-points';
 import { parseSdr } from './survey-sdr';
 
+const parsePointTable = (lines: readonly string[], order?: PointOrder) => pointTableFeatures(readPointTable(lines.join('\n'), order));
 const pts = (features: { properties: Record<string, unknown>; geometry: { coordinates: unknown } }[]) =>
   features.map((f) => [f.properties.name, f.geometry.coordinates, f.properties.code]);
 const wide = (id: string, n: string, e: string, h: string, code: string) =>

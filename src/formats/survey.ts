@@ -3,10 +3,10 @@
 
 import { fileExt } from './file-kinds';
 import { parseNikonRaw } from './survey-raw';
-import { parsePointTable } from './survey-points';
+import { pointTableFeatures, readPointTable, withoutLoneCr, type PointTable } from './survey-points';
 import { parseSdr } from './survey-sdr';
 import { parseSurpacStr } from './survey-str';
-import type { ReaderResult } from './types';
+import type { ReaderFeature, ReaderResult } from './types';
 
 export interface SurveyResult extends ReaderResult {
   format: string;
@@ -17,6 +17,7 @@ const POINT_LINE =
 // A run of three letters that cannot be part of a number's exponent: a word.
 const WORD = /[^\P{L}eE]{3,}/u;
 const RAW_RECORD = /^(CO|MP|SP|CP|UP|ST|SS|F1|BS),/;
+const RAW_RECORD_AFTER_BREAK = /\n(?:CO|MP|SP|CP|UP|ST|SS|F1|BS),/;
 const NUM = String.raw`\s*-?\d+(?:\.\d+)?\s*`;
 const STR_POINT = new RegExp(String.raw`^\s*[-+]?\d+\s*,${NUM},${NUM},${NUM}`);
 
@@ -48,17 +49,49 @@ function tableLabel(ext: string): string {
   return ext === '' ? 'TXT' : ext.toUpperCase();
 }
 
-export function parseSurveyFile(name: string, text: string): SurveyResult {
-  const ext = fileExt(name);
-  const lines = text.replace(/\r/g, '').split('\n');
-  if (ext === 'sdr' || lines[0].startsWith('00NM')) return { features: parseSdr(lines), declared: null, format: 'SDR' };
-  if (ext === 'raw' || lines.some((l) => RAW_RECORD.test(l))) {
-    const features = parseNikonRaw(lines);
-    if (features.length > 0 || ext === 'raw') return { features, declared: null, format: 'RAW' };
+/** A survey file as read: a point list stays a flat table until its features are built. */
+export type SurveyRead =
+  | { kind: 'features'; format: string; features: ReaderFeature[] }
+  | { kind: 'points'; format: string; points: PointTable };
+
+// The first lines as the instrument readers see them: without any \r.
+function headLines(text: string, count: number): string[] {
+  let end = -1;
+  for (let k = 0; k < count; k++) {
+    end = text.indexOf('\n', end + 1);
+    if (end < 0) break;
   }
-  if (ext === 'str' || (STR_POINT.test(lines[2] ?? '') && /^\s*0,/.test(lines[1] ?? ''))) {
-    return { features: parseSurpacStr(lines), declared: null, format: 'STR' };
+  return (end < 0 ? text : text.slice(0, end)).replace(/\r/g, '').split('\n');
+}
+
+function allLines(text: string): string[] {
+  return text.replace(/\r/g, '').split('\n');
+}
+
+// Whether any line, every \r removed, opens with a raw record (a \r that
+// ends a line cannot stand in the three characters tested).
+function hasRawRecord(text: string): boolean {
+  const clean = withoutLoneCr(text);
+  return RAW_RECORD.test(clean) || RAW_RECORD_AFTER_BREAK.test(clean);
+}
+
+export function readSurveyFile(name: string, text: string): SurveyRead {
+  const ext = fileExt(name);
+  const head = headLines(text, 3);
+  if (ext === 'sdr' || head[0].startsWith('00NM')) return { kind: 'features', features: parseSdr(allLines(text)), format: 'SDR' };
+  if (ext === 'raw' || hasRawRecord(text)) {
+    const features = parseNikonRaw(allLines(text));
+    if (features.length > 0 || ext === 'raw') return { kind: 'features', features, format: 'RAW' };
+  }
+  if (ext === 'str' || (STR_POINT.test(head[2] ?? '') && /^\s*0,/.test(head[1] ?? ''))) {
+    return { kind: 'features', features: parseSurpacStr(allLines(text)), format: 'STR' };
   }
   const order = ext === 'pnezd' || ext === 'penzd' ? ext : undefined;
-  return { features: parsePointTable(lines, order), declared: null, format: tableLabel(ext) };
+  return { kind: 'points', points: readPointTable(text, order), format: tableLabel(ext) };
+}
+
+export function parseSurveyFile(name: string, text: string): SurveyResult {
+  const read = readSurveyFile(name, text);
+  const features = read.kind === 'points' ? pointTableFeatures(read.points) : read.features;
+  return { features, declared: null, format: read.format };
 }
