@@ -3,8 +3,10 @@
 // - the sync status drawing with 50 library items of 20 MB (orthophotos, the
 //   image a stored blob) and 20 downloaded packages, beside listLibrary()
 //   alone (goal: the screen adds under 10 %). Items that hold their bulk in
-//   the record itself (elevation grids, vector features) are left out: some
-//   25 grids of 1500 × 1500 already make the library's one getAll fail.
+//   the record itself (elevation grids, vector features) are left out: past
+//   the orthophotos' 1 GB, the harness's in-memory profile cannot read back
+//   grids written after them, by any read (library-chromium.bench.ts times
+//   the list over grids).
 // - one keystroke of the hub's search (filter and redraw of the groups),
 //   beside the filter of the table alone (goal: under 5 ms).
 import { afterAll, bench, describe } from 'vitest';
