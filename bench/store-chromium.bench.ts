@@ -7,7 +7,8 @@
 //   re-read and settled in its batch's transaction, re-read under the pull);
 // - pendingCount() with 1,000 stored photos (goal: under 20 ms), beside the
 //   bare read of those photos, and its first call after a page load (which
-//   builds the in-memory summaries with one full read).
+//   builds the in-memory summaries, the photos' from an index: goal under 50 ms),
+//   beside the bare read of the photos' keys after a page load.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, bench, describe } from 'vitest';
@@ -93,6 +94,9 @@ afterAll(async () => {
   if (sync && raw) console.log(`sync / raw: ${(median(sync) / median(raw)).toFixed(2)}x (goal 1.5x)`);
   const floor = samples['store work alone'];
   if (floor && raw) console.log(`(store work alone + raw) / raw: ${((median(floor) + median(raw)) / median(raw)).toFixed(2)}x`);
+  const first = samples['pendingCount() first after a reload'];
+  const keys = samples['photo keys alone after a reload'];
+  if (first && keys) console.log(`first pendingCount() / photo keys alone: ${(median(first) / median(keys)).toFixed(2)}x (goal: under 50 ms)`);
   await app.close();
   await closeHarness();
   sink.close();
@@ -180,6 +184,9 @@ describe('in Chromium: pendingCount() with 1,000 stored photos', () => {
     seeded = true;
     await page.evaluate(async ([count, chars, ids, mapId]) => {
       const kx = (window as unknown as { kx: StoreKx }).kx;
+      // The sync benchmarks leave tens of thousands of records, as many as they
+      // ran: these figures are of the photos and their own records, in any run.
+      await kx.store.delWhere('features', () => true);
       const data = 'data:image/jpeg;base64,/9j/' + 'A'.repeat(chars);
       const now = new Date().toISOString();
       // Refused records: their photos count as pending and no run sends them.
@@ -221,18 +228,46 @@ describe('in Chromium: pendingCount() with 1,000 stored photos', () => {
     note('pendingCount(mapId) with 1,000 photos', ms);
   }, { iterations: 10, time: 0, warmupIterations: 1 });
 
-  // The summaries are built by one full read on the first count after a page load.
-  bench('pendingCount() first after a reload', async () => {
+  async function reload(): Promise<void> {
     await seedPhotos();
     await page.reload();
     await page.waitForFunction(() => (window as unknown as { __ready?: boolean }).__ready === true);
+  }
+
+  // The summaries are built by one full read on the first count after a page load.
+  bench('pendingCount() first after a reload', async () => {
+    await reload();
     const ms = await page.evaluate(async () => {
       const kx = (window as unknown as { kx: StoreKx }).kx;
       const t = performance.now();
-      await kx.pendingCount();
+      const n = await kx.pendingCount();
+      if (n !== 500) throw new Error('pendingCount ' + n);
       return performance.now() - t;
     });
     note('pendingCount() first after a reload', ms);
+  }, { iterations: 3, time: 0 });
+
+  // A floor for the first count: open the database and list the photos' keys, in one request.
+  bench('peer: the photos\' keys alone after a reload (getAllKeys)', async () => {
+    await reload();
+    const ms = await page.evaluate(async (count) => {
+      const t = performance.now();
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open('korvane-map');
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      const keys = await new Promise<IDBValidKey[]>((resolve, reject) => {
+        const request = db.transaction('attachments').objectStore('attachments').getAllKeys();
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      const elapsed = performance.now() - t;
+      db.close();
+      if (keys.length !== count) throw new Error('photos ' + keys.length);
+      return elapsed;
+    }, PHOTOS);
+    note('photo keys alone after a reload', ms);
   }, { iterations: 3, time: 0 });
 
   bench('peer: reading the photos alone (store.all)', async () => {

@@ -4,34 +4,101 @@
 // the transaction may still abort).
 
 export const DB_NAME = 'korvane-map';
-export const DB_VERSION = 2;
+// 3: the photos' "state" index, so that their summary is read without their data.
+export const DB_VERSION = 3;
 
 export type StoreName = 'kv' | 'packages' | 'layers' | 'features' | 'attachments' | 'library' | 'libfeatures';
+
+interface IndexSchema {
+  name: string;
+  keyPath: string | readonly string[];
+  /** Holds every record of its store: a record it could not hold is refused. */
+  whole?: true;
+}
 
 interface StoreSchema {
   name: StoreName;
   keyPath: string | null;
-  index?: { name: string; keyPath: string };
+  indexes?: readonly IndexSchema[];
 }
+
+/**
+ * The fields of a photo that its summary keeps, as one index key, `uploaded`
+ * first so that the photos not uploaded lie together. An index leaves out a
+ * record where one of its fields is missing or not a valid key, and the
+ * summary reads nothing else: so the store refuses such a photo.
+ */
+export const photoStateIndex: IndexSchema = { name: 'state', keyPath: ['uploaded', 'uid', 'feature_id', 'map_id'], whole: true };
 
 const schema: readonly StoreSchema[] = [
   { name: 'kv', keyPath: null },
   { name: 'packages', keyPath: 'key' },
   { name: 'layers', keyPath: 'key' },
-  { name: 'features', keyPath: 'id', index: { name: 'map', keyPath: 'map_key' } },
-  { name: 'attachments', keyPath: 'id', index: { name: 'feature', keyPath: 'feature_id' } },
+  { name: 'features', keyPath: 'id', indexes: [{ name: 'map', keyPath: 'map_key' }] },
+  { name: 'attachments', keyPath: 'id', indexes: [{ name: 'feature', keyPath: 'feature_id' }, photoStateIndex] },
   { name: 'library', keyPath: 'id' },
-  { name: 'libfeatures', keyPath: 'id', index: { name: 'lib', keyPath: 'lib_id' } },
+  { name: 'libfeatures', keyPath: 'id', indexes: [{ name: 'lib', keyPath: 'lib_id' }] },
 ];
+
+const fieldsOf = (index: IndexSchema): string[] => (typeof index.keyPath === 'string' ? [index.keyPath] : [...index.keyPath]);
+
+const wholeFields = new Map<StoreName, readonly string[]>(
+  schema.flatMap((entry) => (entry.indexes ?? []).filter((index) => index.whole).map((index) => [entry.name, fieldsOf(index)] as const)),
+);
+
+function isKey(value: unknown): boolean {
+  try {
+    indexedDB.cmp(value, value);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Refuses a record that an index its store must hold whole could not hold. */
+function checkWhole(name: StoreName, record: unknown): void {
+  for (const field of wholeFields.get(name) ?? []) {
+    if (!isKey((record as Record<string, unknown> | null)?.[field])) throw new Error('invalid_input', { cause: `${name} record without a key in ${field}` });
+  }
+}
 
 let opening: Promise<IDBDatabase> | null = null;
 
-function upgrade(db: IDBDatabase): void {
-  // A store that exists already keeps its records and indexes as they are.
+/**
+ * A record stored before its store had to be held whole gets, in each field
+ * without a valid key, 1 for a true value and 0 for a false one: every reader
+ * of these fields tests them for truth or compares them with a text, and
+ * neither number is a user key, map or record id.
+ */
+function makeWhole(target: IDBObjectStore, fields: readonly string[]): void {
+  const request = target.openCursor();
+  request.onsuccess = () => {
+    const cursor = request.result;
+    if (!cursor) return;
+    const record = cursor.value as Record<string, unknown>;
+    const lacking = fields.filter((field) => !isKey(record[field]));
+    if (lacking.length > 0) cursor.update({ ...record, ...Object.fromEntries(lacking.map((field) => [field, record[field] ? 1 : 0])) });
+    cursor.continue();
+  };
+}
+
+function upgrade(db: IDBDatabase, tx: IDBTransaction): void {
+  // A store that exists already keeps its records and indexes as they are and
+  // gains the indexes it lacks, which the database fills from its records.
   for (const entry of schema) {
-    if (db.objectStoreNames.contains(entry.name)) continue;
-    const created = entry.keyPath === null ? db.createObjectStore(entry.name) : db.createObjectStore(entry.name, { keyPath: entry.keyPath });
-    if (entry.index) created.createIndex(entry.index.name, entry.index.keyPath, { unique: false });
+    const existed = db.objectStoreNames.contains(entry.name);
+    const target = existed
+      ? tx.objectStore(entry.name)
+      : entry.keyPath === null ? db.createObjectStore(entry.name) : db.createObjectStore(entry.name, { keyPath: entry.keyPath });
+    for (const index of entry.indexes ?? []) {
+      if (target.indexNames.contains(index.name)) continue;
+      const created = target.createIndex(index.name, typeof index.keyPath === 'string' ? index.keyPath : [...index.keyPath], { unique: false });
+      if (!existed || !index.whole) continue;
+      // Reads the records only when some of them are not in the new index.
+      onResult(target.count(), (stored) => onResult(created.count(), (held) => {
+        if (held !== stored) makeWhole(target, fieldsOf(index));
+      }));
+    }
   }
 }
 
@@ -45,7 +112,7 @@ export function openDb(): Promise<IDBDatabase> {
       reject(error instanceof Error ? error : new Error('db_unavailable'));
       return;
     }
-    request.onupgradeneeded = () => upgrade(request.result);
+    request.onupgradeneeded = () => upgrade(request.result, request.transaction as IDBTransaction);
     request.onsuccess = () => resolve(request.result);
     request.onerror = () => reject(request.error ?? new Error('db_open_failed'));
     request.onblocked = () => {
@@ -123,11 +190,11 @@ export async function transact<T>(
       end(false);
       // The failed request's own error (such as a value Chromium cannot read back) rides in the cause.
       const failed = event.target instanceof IDBRequest ? event.target.error : null;
-      reject(tx.error ?? new Error('db_transaction', failed ? { cause: failed } : undefined));
+      reject(failures.get(tx) ?? tx.error ?? new Error('db_transaction', failed ? { cause: failed } : undefined));
     };
     tx.onabort = () => {
       end(false);
-      reject(tx.error ?? new Error('db_aborted'));
+      reject(failures.get(tx) ?? tx.error ?? new Error('db_aborted'));
     };
     try {
       result = body(tx);
@@ -143,9 +210,21 @@ export async function transact<T>(
   });
 }
 
-/** Reads a request's result once it succeeds (inside a `transact` body). */
+// What a request's callback threw, for the rejection of its transaction.
+const failures = new WeakMap<IDBTransaction, unknown>();
+
+/** Reads a request's result once it succeeds (inside a `transact` body); what `use` throws aborts the transaction with it. */
 export function onResult<R>(request: IDBRequest<R>, use: (value: R) => void): void {
-  request.onsuccess = () => use(request.result);
+  request.onsuccess = () => {
+    try {
+      use(request.result);
+    } catch (error) {
+      const tx = request.transaction;
+      if (!tx) throw error;
+      failures.set(tx, error);
+      tx.abort();
+    }
+  };
 }
 
 /**
@@ -185,6 +264,7 @@ export const store = {
 
   put<T>(name: StoreName, record: T): Promise<void> {
     return transact(name, 'readwrite', (tx) => {
+      checkWhole(name, record);
       tx.objectStore(name).put(record);
       return () => undefined;
     }, [{ store: name, put: record }]);
@@ -194,6 +274,7 @@ export const store = {
   putMany<T>(name: StoreName, records: readonly T[]): Promise<void> {
     return transact(name, 'readwrite', (tx) => {
       const target = tx.objectStore(name);
+      for (const record of records) checkWhole(name, record);
       for (const record of records) target.put(record);
       return () => undefined;
     }, records.map((record) => ({ store: name, put: record })));
@@ -278,6 +359,7 @@ export const store = {
         keys.forEach((key, i) => {
           const next = decide(key, found[i]);
           if (next === null) return;
+          checkWhole(name, next);
           target.put(next);
           changes.push({ store: name, put: next });
           written += 1;

@@ -32,13 +32,13 @@ async function allLayerKeys(): Promise<string[]> {
 }
 
 describe('database', () => {
-  it('has the seven stores and three indexes of version 2', async () => {
+  it('has the seven stores and four indexes of version 3', async () => {
     const db = await openDb();
-    expect(db.version).toBe(2);
+    expect(db.version).toBe(3);
     expect([...db.objectStoreNames].sort()).toEqual(['attachments', 'features', 'kv', 'layers', 'libfeatures', 'library', 'packages']);
     const tx = db.transaction(['features', 'attachments', 'libfeatures']);
     expect([...tx.objectStore('features').indexNames]).toEqual(['map']);
-    expect([...tx.objectStore('attachments').indexNames]).toEqual(['feature']);
+    expect([...tx.objectStore('attachments').indexNames]).toEqual(['feature', 'state']);
     expect([...tx.objectStore('libfeatures').indexNames]).toEqual(['lib']);
     expect(await openDb()).toBe(db);
   });

@@ -4,6 +4,7 @@ import { storeSession } from '../backend/session.ts';
 import { openDb, store, transact } from './db.ts';
 import { pendingCount } from './pending.ts';
 import { clearStores } from '../../tests/unit/test-backend.ts';
+import { countPending, photoState, recordState } from './sync-plan.ts';
 import type { Attachment, FieldFeature } from './types.ts';
 
 // The pending count reads in-memory summaries; these cases check that every way
@@ -74,6 +75,49 @@ describe('pending count follows every write', () => {
     otherTab.close();
     await new Promise((r) => setTimeout(r, 20));
     expect(await pendingCount()).toBe(2);
+  });
+});
+
+describe('a summary built after a page load', () => {
+  afterEach(() => vi.resetModules());
+
+  it('holds what the stored records and photos hold', async () => {
+    await store.putMany('features', Array.from({ length: 30 }, (_, i) => record('r' + i, { dirty: i % 3 === 0 ? 1 : 0, deleted: i % 5 === 0 })));
+    await store.putMany('attachments', [
+      { ...photo('b1'), uploaded: '' as unknown as 0 }, // not uploaded
+      { ...photo('b2'), uploaded: 2 as 1 },
+      photo('b3', 0, 'gone'),
+      photo('b4', 0, 'r5'), // of a settled deletion
+      photo('b5', 0, 'r0'), // of a pending deletion
+      { ...photo('b6'), map_id: 'm2' },
+    ]);
+    vi.resetModules();
+    const { pendingOf, photoStates, recordStates } = await import('./pending.ts');
+    const records = await store.all<FieldFeature>('features');
+    const photos = await store.all<Attachment>('attachments');
+    expect(await recordStates.read()).toEqual(new Map(records.map((r) => [r.id, recordState(r)])));
+    expect(await photoStates.read()).toEqual(new Map(photos.filter((p) => !p.uploaded).map((p) => [p.id, photoState(p)])));
+    const counts = [await pendingOf(uid), await pendingOf(uid, mapId)];
+    const expected = [undefined, mapId].map((m) => countPending(records.map(recordState), photos.map(photoState), uid, m));
+    expect(counts).toEqual(expected);
+    // r0, r3 … r27; a1, b1, b3, b5, b6 (of another map).
+    expect(counts).toEqual([10 + 5, 10 + 4]);
+  });
+
+  // The photos' summary reads the index alone, which leaves out a photo with
+  // a field missing or of a type no key may have: such a photo is never stored.
+  const { uploaded: _, ...noUploaded } = photo('c1');
+  it.each<[string, unknown]>([
+    ['no uploaded field', noUploaded],
+    ['uploaded as true', { ...photo('c2'), uploaded: true }],
+    ['no map', { ...photo('c3'), map_id: null }],
+    ['no user key', { ...photo('c4'), uid: undefined }],
+    ['no record named', { ...photo('c5'), feature_id: { id: 'f1' } }],
+  ])('refuses a photo with %s', async (_name, odd) => {
+    await expect(store.put('attachments', odd)).rejects.toThrow('invalid_input');
+    await expect(store.putMany('attachments', [photo('c9'), odd])).rejects.toThrow('invalid_input');
+    await expect(store.update('attachments', ['a1'], () => odd)).rejects.toThrow('invalid_input');
+    expect((await store.all<Attachment>('attachments')).map((p) => [p.id, p.uploaded])).toEqual([['a1', 0], ['a2', 1]]);
   });
 });
 
