@@ -6,6 +6,7 @@
 // diagonal follows the order it is given, then give one surface however the
 // file's rows were ordered.
 
+import { radixOrder } from './radix-order.ts';
 import type { PlanarBox } from './surface.ts';
 
 /** Cells a side of the curve's grid: 2^16, so a key fits 32 bits. */
@@ -77,51 +78,6 @@ function curveKeys(pts: Float64Array, count: number, bbox: PlanarBox): Uint32Arr
   // The offsets are at least 0, so `| 0` is the floor.
   for (let i = 0; i < count; i++) keys[i] = hilbertKey(((pts[3 * i] - minX) * sx) | 0, ((pts[3 * i + 1] - minY) * sy) | 0);
   return keys;
-}
-
-const RADIX_BITS = 11;
-const BUCKETS = 1 << RADIX_BITS;
-const DIGIT = BUCKETS - 1;
-
-/** Positions 0 … n − 1 ordered by key, equal keys in position order, with the
- *  keys in that order: three stable counting passes of 11 bits, each carrying
- *  the key along so that no pass reads the keys out of order. */
-function radixOrder(keys: Uint32Array): { order: Uint32Array; sorted: Uint32Array } {
-  const n = keys.length;
-  const counts = new Uint32Array(3 * BUCKETS);
-  for (let i = 0; i < n; i++) {
-    const k = keys[i];
-    counts[k & DIGIT]++;
-    counts[BUCKETS + ((k >>> RADIX_BITS) & DIGIT)]++;
-    counts[2 * BUCKETS + (k >>> (2 * RADIX_BITS))]++;
-  }
-  for (let p = 0; p < 3; p++) {
-    let sum = 0;
-    for (let b = p * BUCKETS; b < (p + 1) * BUCKETS; b++) {
-      const c = counts[b];
-      counts[b] = sum;
-      sum += c;
-    }
-  }
-  let from = new Uint32Array(n), fromKeys = new Uint32Array(n);
-  let to = new Uint32Array(n), toKeys = new Uint32Array(n);
-  for (let i = 0; i < n; i++) {
-    const k = keys[i];
-    const at = counts[k & DIGIT]++;
-    to[at] = i;
-    toKeys[at] = k;
-  }
-  for (let p = 1; p < 3; p++) {
-    [from, fromKeys, to, toKeys] = [to, toKeys, from, fromKeys];
-    const base = p * BUCKETS, shift = p * RADIX_BITS;
-    for (let j = 0; j < n; j++) {
-      const k = fromKeys[j];
-      const at = counts[base + ((k >>> shift) & DIGIT)]++;
-      to[at] = from[j];
-      toKeys[at] = k;
-    }
-  }
-  return { order: to, sorted: toKeys };
 }
 
 /** The points' positions in the order of their curve keys, points of one key
