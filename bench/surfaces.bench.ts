@@ -1,6 +1,8 @@
 // Surface engine figures beside their peers: the TIN build against delaunator
-// alone on the same coordinates, and the volume grid against sampling its
-// 250,000 cell centres without the ring walk.
+// alone on the same coordinates in their input order, and the volume grid
+// against sampling its 250,000 cell centres without the ring walk. Each TIN
+// group also runs ours and delaunator in turn (ABBA) and prints the ratio of
+// their summed times, which a load changing during the run moves alike.
 
 import Delaunator from 'delaunator';
 import { bench, describe } from 'vitest';
@@ -35,6 +37,28 @@ const small = paraboloid(100_000);
 const large = paraboloid(1_000_000);
 const smallTin = tinSurface('100k', small.points);
 const slow = { time: 0, iterations: 3, warmupIterations: 1 };
+const once = { time: 0, iterations: 1, warmupIterations: 0, warmupTime: 0 };
+
+function alternated(label: string, rounds: number, ours: () => unknown, peer: () => unknown): void {
+  const timed = (fn: () => unknown): number => {
+    const start = performance.now();
+    fn();
+    return performance.now() - start;
+  };
+  let oursMs = 0;
+  let peerMs = 0;
+  for (let r = 0; r < rounds; r++) {
+    if (r % 2 === 0) {
+      oursMs += timed(ours);
+      peerMs += timed(peer);
+    } else {
+      peerMs += timed(peer);
+      oursMs += timed(ours);
+    }
+  }
+  const each = (ms: number) => `${(ms / rounds).toFixed(0)} ms`;
+  console.log(`${label}: ours / delaunator alone, alternated ABBA over ${rounds} rounds: ${(oursMs / peerMs).toFixed(3)} (${each(oursMs)} / ${each(peerMs)} a round)`);
+}
 
 describe('TIN of 100,000 points', () => {
   bench('tinSurface', () => {
@@ -43,6 +67,9 @@ describe('TIN of 100,000 points', () => {
   bench('delaunator alone', () => {
     new Delaunator(small.coords);
   });
+  bench('tinSurface and delaunator alone alternated (ratio printed)', () => {
+    alternated('TIN of 100,000 points', 20, () => tinSurface('100k', small.points), () => new Delaunator(small.coords));
+  }, once);
 });
 
 describe('TIN of 1,000,000 points', () => {
@@ -52,6 +79,9 @@ describe('TIN of 1,000,000 points', () => {
   bench('delaunator alone', () => {
     new Delaunator(large.coords);
   }, slow);
+  bench('tinSurface and delaunator alone alternated (ratio printed)', () => {
+    alternated('TIN of 1,000,000 points', 4, () => tinSurface('1M', large.points), () => new Delaunator(large.coords));
+  }, once);
 });
 
 describe('volume of a 100,000-point TIN against a plane over 1 km² (250,000 cells)', () => {
@@ -77,4 +107,8 @@ describe('TIN of 1,000,000 points plus volume', () => {
   bench('delaunator alone', () => {
     new Delaunator(large.coords);
   }, slow);
+  bench('tinSurface + surfaceVolume and delaunator alone alternated (ratio printed)', () => {
+    const ours = () => surfaceVolume(tinSurface('1M', large.points), rl, square);
+    alternated('TIN of 1,000,000 points plus volume', 4, ours, () => new Delaunator(large.coords));
+  }, once);
 });
