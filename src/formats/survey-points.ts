@@ -120,7 +120,9 @@ function makeRoom(cells: Cells): void {
   starts.set(cells.starts);
   ends.set(cells.ends);
   values.set(cells.values);
-  Object.assign(cells, { starts, ends, values });
+  cells.starts = starts;
+  cells.ends = ends;
+  cells.values = values;
 }
 
 function addCell(cells: Cells, from: number, to: number): void {
