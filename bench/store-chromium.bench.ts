@@ -1,10 +1,11 @@
 // The store in headless Chromium with its real IndexedDB, against the in-process
 // backend (a test page; no `npm run build` needed). Each figure is the page's
 // own clock around the call, printed as a median beside its peer:
-// - a sync of 5,000 pending records beside the raw fetch of the same bytes
-//   (50 push bodies up, one pull-sized answer down; goal: within 1.5x), and
-//   beside the store work no run can leave out (each record read to be sent,
-//   re-read and settled in its batch's transaction, re-read under the pull);
+// - a sync of 500, 5,000 and 20,000 pending records beside the raw transfer
+//   of the same bytes (push bodies of 100 up, one pull-sized answer down) plus
+//   the IndexedDB floor (every record read, written back settled in one
+//   transaction, read again); goal: within 1.2x of the two together, and
+//   growing from size to size no faster than the floor;
 // - pendingCount() with 1,000 stored photos (goal: under 20 ms), beside the
 //   bare read of those photos, and its first call after a page load (which
 //   builds the in-memory summaries, the photos' from an index: goal under 50 ms),
@@ -18,7 +19,6 @@ import type { StoreKx } from '../tests/e2e/pages/store.ts';
 import type { FieldFeature } from '../src/store/types.ts';
 import { API_PATH as API } from '../src/backend/api-paths.ts';
 
-const RECORDS = 5000;
 const PHOTOS = 1000;
 // A 1280-pixel JPEG at quality 0.72 is some 100 to 300 kB; as a data URL about a third more.
 const PHOTO_CHARS = 200_000;
@@ -87,13 +87,27 @@ const samples: Sample = {};
 const note = (name: string, ms: number) => (samples[name] ??= []).push(ms);
 const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)];
 
+// The run at each size is compared with its peers at that size, and its growth with theirs.
+const SIZES = [500, 5000, 20000] as const;
+const label = (n: number) => n.toLocaleString('en');
+const runName = (n: number) => `sync() of ${label(n)} records`;
+const rawName = (n: number) => `raw transfer of ${label(n)}`;
+const floorName = (n: number) => `IndexedDB floor of ${label(n)}`;
+
 afterAll(async () => {
   for (const [name, list] of Object.entries(samples)) console.log(`${name}: median ${median(list).toFixed(1)} ms over ${list.length}`);
-  const sync = samples['sync() of 5,000 records'];
-  const raw = samples['raw fetch of the same bytes'];
-  if (sync && raw) console.log(`sync / raw: ${(median(sync) / median(raw)).toFixed(2)}x (goal 1.5x)`);
-  const floor = samples['store work alone'];
-  if (floor && raw) console.log(`(store work alone + raw) / raw: ${((median(floor) + median(raw)) / median(raw)).toFixed(2)}x`);
+  const at = (name: string) => (samples[name] ? median(samples[name]) : NaN);
+  for (const n of SIZES) {
+    const [run, raw, floor] = [at(runName(n)), at(rawName(n)), at(floorName(n))];
+    if (Number.isFinite(run + raw + floor)) console.log(`${label(n)}: run / (floor + raw) ${(run / (floor + raw)).toFixed(2)}x (goal 1.2x), run / raw ${(run / raw).toFixed(2)}x`);
+  }
+  for (const [a, b] of [[500, 5000], [5000, 20000], [500, 20000]] as const) {
+    const growth = (name: (n: number) => string) => (at(name(b)) / at(name(a))).toFixed(2);
+    const both = (n: number) => at(floorName(n)) + at(rawName(n));
+    if (Number.isFinite(at(runName(a)) + at(runName(b)) + both(a) + both(b))) {
+      console.log(`${label(a)} → ${label(b)} records: run x${growth(runName)}, floor x${growth(floorName)}, floor + raw x${(both(b) / both(a)).toFixed(2)} (goal: the run grows no faster than the floor)`);
+    }
+  }
   const first = samples['pendingCount() first after a reload'];
   const keys = samples['photo keys alone after a reload'];
   if (first && keys) console.log(`first pendingCount() / photo keys alone: ${(median(first) / median(keys)).toFixed(2)}x (goal: under 50 ms)`);
@@ -102,6 +116,14 @@ afterAll(async () => {
   sink.close();
   await server.close();
 });
+
+// Every timing starts from a store holding only the records it works on, so the sizes stay apart.
+async function clearRecords(): Promise<void> {
+  await page.evaluate(async () => {
+    const kx = (window as unknown as { kx: StoreKx }).kx;
+    await kx.store.delWhere('features', () => true);
+  });
+}
 
 let round = 0;
 /** `n` pending records with their push and pull bodies; put straight into the store (not timed) when `keep`. */
@@ -126,56 +148,85 @@ async function seedPending(n: number, keep: boolean): Promise<{ push: string[]; 
   }, [n, round, ids, map.id, keep] as const);
 }
 
-describe('in Chromium: sync of 5,000 pending records', () => {
-  bench('sync() against the local backend (push 50 × 100, pull 5,000)', async () => {
-    await seedPending(RECORDS, true);
-    const ms = await page.evaluate(async () => {
-      const kx = (window as unknown as { kx: StoreKx }).kx;
-      const t = performance.now();
-      const result = await kx.sync();
-      if (!('pushed' in result) || result.pushed !== 5000 || result.pulled !== 5000) throw new Error('run incomplete: ' + JSON.stringify(result));
-      return performance.now() - t;
-    });
-    note('sync() of 5,000 records', ms);
-  }, { iterations: 5, time: 0, warmupIterations: 1 });
+// A run of the largest size takes tens of seconds here (writes into Chromium's
+// in-memory store grow dearer with its size): fewer rounds the larger the size.
+const rounds = (n: number) => (n >= 20000 ? { iterations: 2, time: 0, warmupIterations: 0 } : { iterations: n >= 5000 ? 3 : 5, time: 0, warmupIterations: 1 });
+const seen: Record<string, number> = {};
+/** A sample of size `n`, unless it is one of its bench's warm-up rounds. */
+const noteRound = (n: number, name: string, ms: number) => {
+  seen[name] = (seen[name] ?? 0) + 1;
+  if (seen[name] > rounds(n).warmupIterations) note(name, ms);
+};
 
-  bench('peer: raw fetch of the same bytes (50 POSTs up, one answer of the pull size down)', async () => {
-    const bodies = await seedPending(RECORDS, false);
-    pullBytes = bodies.pull;
-    const ms = await page.evaluate(async ([sinkUrl, push, key]) => {
-      const headers = { apikey: key, authorization: 'Bearer x', 'content-type': 'application/json' };
-      const t = performance.now();
-      for (const body of push) await (await fetch(sinkUrl + '/push', { method: 'POST', headers, body })).text();
-      await (await fetch(sinkUrl + '/pull', { headers })).text();
-      return performance.now() - t;
-    }, [sinkUrl, bodies.push, server.key] as const);
-    note('raw fetch of the same bytes', ms);
-  }, { iterations: 5, time: 0, warmupIterations: 1 });
-
-  // One set of records, made pending again before each timing, so the store does not grow under the counts below.
-  let floorIds: string[] | null = null;
-  bench('peer: the store work alone (read 5,000, settle in 50 transactions, re-read 5,000 in one)', async () => {
-    if (!floorIds) {
-      await seedPending(RECORDS, true);
-      floorIds = await page.evaluate(async (uid) => {
+for (const n of SIZES) {
+  describe(`in Chromium: sync of ${label(n)} pending records`, () => {
+    bench(`sync() against the local backend (push ${n / 100} × 100, pull ${label(n)})`, async () => {
+      await clearRecords();
+      await seedPending(n, true);
+      const ms = await page.evaluate(async (n) => {
         const kx = (window as unknown as { kx: StoreKx }).kx;
-        return (await kx.store.all<FieldFeature>('features')).filter((r) => r.uid === uid && r.dirty).map((r) => r.id).sort();
-      }, ids.uid);
-    }
-    const ms = await page.evaluate(async (ids) => {
-      const kx = (window as unknown as { kx: StoreKx }).kx;
-      await kx.store.update<FieldFeature>('features', ids, (_k, current) => (current ? { ...current, dirty: 1 } : null));
-      const t = performance.now();
-      for (const batch of kx.batches(ids)) {
-        await kx.store.getMany<FieldFeature>('features', batch);
-        await kx.store.update<FieldFeature>('features', batch, (_k, current) => (current ? { ...current, dirty: 0, synced_at: new Date().toISOString() } : null));
-      }
-      await kx.store.getMany<FieldFeature>('features', ids);
-      return performance.now() - t;
-    }, floorIds);
-  note('store work alone', ms);
-  }, { iterations: 5, time: 0, warmupIterations: 1 });
-});
+        const t = performance.now();
+        const result = await kx.sync();
+        if (!('pushed' in result) || result.pushed !== n || result.pulled !== n) throw new Error('run incomplete: ' + JSON.stringify(result));
+        return performance.now() - t;
+      }, n);
+      noteRound(n, runName(n), ms);
+    }, rounds(n));
+
+    bench(`peer: raw transfer of the same bytes (${n / 100} POSTs up, one answer of the pull size down)`, async () => {
+      const bodies = await seedPending(n, false);
+      pullBytes = bodies.pull;
+      const ms = await page.evaluate(async ([sinkUrl, push, key]) => {
+        const headers = { apikey: key, authorization: 'Bearer x', 'content-type': 'application/json' };
+        const t = performance.now();
+        for (const body of push) await (await fetch(sinkUrl + '/push', { method: 'POST', headers, body })).text();
+        await (await fetch(sinkUrl + '/pull', { headers })).text();
+        return performance.now() - t;
+      }, [sinkUrl, bodies.push, server.key] as const);
+      noteRound(n, rawName(n), ms);
+    }, rounds(n));
+
+    // The least any client of this store does for a run: read every record, write each back
+    // settled in one transaction, read every record again; bare IndexedDB on its own
+    // connection, so the app's summaries neither see nor pay for it.
+    bench(`peer: IndexedDB floor (read ${label(n)}, write them settled in one transaction, read them again)`, async () => {
+      await clearRecords();
+      const bodies = await seedPending(n, false);
+      const ms = await page.evaluate(async ([pushBodies, ids, mapId]) => {
+        const kx = (window as unknown as { kx: StoreKx }).kx;
+        const db = await new Promise<IDBDatabase>((resolve, reject) => {
+          const opening = indexedDB.open(kx.DB_NAME);
+          opening.onsuccess = () => resolve(opening.result);
+          opening.onerror = () => reject(opening.error);
+        });
+        const inOne = <T>(mode: IDBTransactionMode, body: (target: IDBObjectStore, out: T[]) => void) =>
+          new Promise<T[]>((resolve, reject) => {
+            const tx = db.transaction('features', mode);
+            const out: T[] = [];
+            body(tx.objectStore('features'), out);
+            tx.oncomplete = () => resolve(out);
+            tx.onerror = tx.onabort = () => reject(tx.error);
+          });
+        const readEach = (keys: string[]) =>
+          inOne<FieldFeature>('readonly', (target, out) => keys.forEach((key, i) => (target.get(key).onsuccess = (e) => (out[i] = (e.target as IDBRequest<FieldFeature>).result))));
+        const records = pushBodies.flatMap((body) => (JSON.parse(body) as { features: FieldFeature[] }).features)
+          .map((r) => ({ ...r, uid: ids.uid, project_id: ids.projectId, map_id: mapId, map_key: ids.mapKey, user_id: ids.uid, own: true, dirty: 1, sync_error: null }));
+        const keys = records.map((r) => r.id).sort();
+        await inOne('readwrite', (target) => records.forEach((r) => target.put(r)));
+        const t = performance.now();
+        const read = await readEach(keys);
+        const now = new Date().toISOString();
+        await inOne('readwrite', (target) => read.forEach((r) => target.put({ ...r, dirty: 0, sync_error: null, synced_at: now })));
+        await readEach(keys);
+        const ms = performance.now() - t;
+        await inOne('readwrite', (target) => keys.forEach((key) => target.delete(key)));
+        db.close();
+        return ms;
+      }, [bodies.push, ids, map.id] as const);
+      noteRound(n, floorName(n), ms);
+    }, rounds(n));
+  });
+}
 
 describe('in Chromium: pendingCount() with 1,000 stored photos', () => {
   let seeded = false;

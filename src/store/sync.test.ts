@@ -152,6 +152,67 @@ describe('push', () => {
     expect(rows.get(doomed)!.deleted).toBe(1);
     expect(await pendingCount()).toBe(0);
   });
+  // A batch's write-back runs while the next batch is on the wire.
+  describe('write-backs beside the next push', () => {
+    async function saved(n: number): Promise<string[]> {
+      const made: string[] = [];
+      for (let i = 0; i < n; i++) made.push((await saveFeature(mapId, projectId, point('P' + i))).id);
+      return made.sort();
+    }
+
+    it('keeps a change saved after its batch was answered and before the write-back, in that batch and the next', async () => {
+      const ids = await saved(150);
+      const realUpdate = store.update;
+      let release!: () => void;
+      const held = new Promise<void>((r) => (release = r));
+      // Write-backs (many keys) wait until the edits below are stored; an edit is one key.
+      const update = vi.spyOn(store, 'update').mockImplementation((async (name, keys, decide) => {
+        if (keys.length > 1) await held;
+        return realUpdate(name, keys, decide);
+      }) as typeof store.update);
+      try {
+        const running = sync();
+        await vi.waitFor(() => expect(pushBodies()).toHaveLength(2));
+        await vi.waitFor(() => expect(update).toHaveBeenCalledTimes(1));
+        await new Promise((r) => setTimeout(r, 50)); // the second answer comes in behind the held write-back
+        const edits = [ids[5], ids[110]];
+        for (const id of edits) await saveFeature(mapId, projectId, { id, properties: { name: 'late ' + id } });
+        release();
+        expect((await running) as SyncResult).toMatchObject({ pushed: 150 });
+        for (const id of ids) expect((await record(id))?.dirty, id).toBe(edits.includes(id) ? 1 : 0);
+        expect((await record(ids[5]))?.properties.name).toBe('late ' + ids[5]);
+      } finally {
+        update.mockRestore();
+      }
+      server.control.clearRequests();
+      expect(await runSync()).toMatchObject({ pushed: 2 });
+      expect(pushBodies().flat()).toEqual([ids[5], ids[110]]);
+      expect(await pendingCount()).toBe(0);
+    });
+
+    it('fails the run when a write-back fails while the next batch is on the wire, and writes nothing after it', async () => {
+      const ids = await saved(150);
+      server.control.failNext({ path: API + '/sync/features', count: 2, delayMs: 150 });
+      const realPut = IDBObjectStore.prototype.put;
+      let failed = 0;
+      const put = vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (this: IDBObjectStore, value, key) {
+        if ((value as FieldFeature).dirty === 0 && failed++ === 0) throw new DOMException('store full', 'QuotaExceededError');
+        return realPut.call(this, value, key);
+      });
+      try {
+        await expect(sync()).rejects.toThrow();
+      } finally {
+        put.mockRestore();
+      }
+      expect(pushBodies().map((b) => b.length)).toEqual([100, 50]);
+      for (const id of ids) expect((await record(id))?.dirty, id).toBe(1);
+      expect(await pendingCount()).toBe(150);
+      expect(await kv.get(lastSyncKey(uid))).toBeUndefined();
+      expect(await runSync()).toMatchObject({ pushed: 150 });
+      expect(await pendingCount()).toBe(0);
+      expect(serverRows()).toHaveLength(150);
+    });
+  });
 });
 
 describe('pull', () => {

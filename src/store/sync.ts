@@ -10,7 +10,7 @@ import { kv, onResult, readAll, store, transact, type StoreChange } from './db.t
 import { dropReleasedPackage } from './packages.ts';
 import { pendingOf, photoStates, recordStates } from './pending.ts';
 import {
-  batches, holdsPulled, isPending, mergePulled, photosToUpload, pulledRecord, pushItem, pushQueue, settleBatch, settleRecord,
+  batches, holdsPulled, isPending, mergePulled, photosToUpload, pulledRecord, pushItem, pushQueue, settleBatch, settleRecord, type PushOutcome,
 } from './sync-plan.ts';
 import type { Attachment, FieldFeature, MapPackage, SyncOutcome, SyncResult } from './types.ts';
 import { cursorKey, lastSyncKey } from './user-key.ts';
@@ -27,28 +27,81 @@ function readBatch(ids: readonly string[], uid: string): Promise<FieldFeature[]>
   return reading;
 }
 
+interface Answered {
+  sent: ReadonlyMap<string, FieldFeature>;
+  outcomes: ReadonlyMap<string, PushOutcome>;
+}
+
+/**
+ * The write-backs of answered batches, one transaction at a time while the next
+ * batches are on the wire; answers that arrive during a write go into the next
+ * one together. After a failed write nothing more is written (those records stay
+ * pending and go again), and `finish` hands the failure over.
+ */
+function settleWriter() {
+  let queued: Answered[] = [];
+  let writing: Promise<void> = Promise.resolve();
+  let failure: { error: unknown } | null = null;
+
+  async function flush(): Promise<void> {
+    const taken = queued;
+    queued = [];
+    if (failure || taken.length === 0) return;
+    const decide = new Map<string, { sent: FieldFeature; outcome: PushOutcome }>();
+    for (const { sent, outcomes } of taken) for (const [id, outcome] of outcomes) decide.set(id, { sent: sent.get(id) as FieldFeature, outcome });
+    const now = new Date().toISOString();
+    try {
+      await store.update<FieldFeature>('features', [...decide.keys()], (id, current) => {
+        const { sent, outcome } = decide.get(id as string)!;
+        return settleRecord(current, sent, outcome, now);
+      });
+    } catch (error) {
+      failure = { error };
+    }
+  }
+
+  return {
+    add(answered: Answered): void {
+      const first = queued.length === 0;
+      queued.push(answered);
+      if (first) writing = writing.then(flush);
+    },
+    failed: () => failure !== null,
+    /** Waits for every write asked for; the first failure, if any. */
+    async finish(): Promise<{ error: unknown } | null> {
+      await writing;
+      return failure;
+    },
+  };
+}
+
 async function pushStep(uid: string, result: SyncResult): Promise<void> {
   // The summary names the pending records; only those are read whole.
   const pendingIds = [...(await recordStates.read()).values()].filter((r) => r.uid === uid && isPending(r)).map((r) => r.id);
   const idBatches = batches(pendingIds.sort());
-  // Each batch is read while the one before it is on the wire; a record edited
-  // meanwhile goes out in its newer form and the write-back compares as before.
-  let next = idBatches.length > 0 ? readBatch(idBatches[0], uid) : null;
-  for (let i = 0; i < idBatches.length; i++) {
-    const batch = await (next as Promise<FieldFeature[]>);
-    next = i + 1 < idBatches.length ? readBatch(idBatches[i + 1], uid) : null;
-    if (batch.length === 0) continue;
-    const answer = await api.push(batch.map(pushItem));
-    const settled = settleBatch(batch, answer);
-    result.pushed += settled.pushed;
-    result.rejected.push(...settled.rejected);
-    if (settled.outcomes.size === 0) continue;
-    const sent = new Map(batch.map((r) => [r.id, r]));
-    const now = new Date().toISOString();
-    await store.update<FieldFeature>('features', [...settled.outcomes.keys()], (id, current) =>
-      settleRecord(current, sent.get(id as string) as FieldFeature, settled.outcomes.get(id as string)!, now),
-    );
+  const settles = settleWriter();
+  let stopped: { error: unknown } | null = null;
+  try {
+    // Each batch is read while the one before it is on the wire, and written back
+    // while the one after it is; a record edited meanwhile goes out in its newer
+    // form, and the write-back compares `updated_at` in its own transaction.
+    let next = idBatches.length > 0 ? readBatch(idBatches[0], uid) : null;
+    for (let i = 0; i < idBatches.length && !settles.failed(); i++) {
+      const batch = await (next as Promise<FieldFeature[]>);
+      next = i + 1 < idBatches.length ? readBatch(idBatches[i + 1], uid) : null;
+      if (batch.length === 0) continue;
+      const answer = await api.push(batch.map(pushItem));
+      const settled = settleBatch(batch, answer);
+      result.pushed += settled.pushed;
+      result.rejected.push(...settled.rejected);
+      if (settled.outcomes.size > 0) settles.add({ sent: new Map(batch.map((r) => [r.id, r])), outcomes: settled.outcomes });
+    }
+  } catch (error) {
+    stopped = { error };
   }
+  // A write-back that failed fails the run, whatever the wire said after it.
+  const failure = (await settles.finish()) ?? stopped;
+  if (failure) throw failure.error;
 }
 
 async function photoStep(uid: string, result: SyncResult): Promise<void> {

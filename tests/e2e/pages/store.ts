@@ -3,7 +3,7 @@
 import { api } from '../../../src/backend/api.ts';
 import { auth } from '../../../src/backend/auth.ts';
 import { currentUser } from '../../../src/backend/session.ts';
-import { kv, store } from '../../../src/store/db.ts';
+import { DB_NAME, kv, store } from '../../../src/store/db.ts';
 import { downloadPackage } from '../../../src/store/download.ts';
 import { listFeatures, saveFeature } from '../../../src/store/features.ts';
 import { localPackages, packageLayers } from '../../../src/store/packages.ts';
@@ -15,7 +15,7 @@ import { sync } from '../../../src/store/sync.ts';
 const kx = {
   api, auth, currentUser, downloadPackage, listFeatures, saveFeature, localPackages, packageLayers, pendingCount, sync,
   // For the benchmarks: raw records in and out, and the push bodies the run builds.
-  store, kv, addPhoto, batches, pushItem,
+  store, kv, addPhoto, batches, pushItem, DB_NAME,
 };
 export type StoreKx = typeof kx;
 
