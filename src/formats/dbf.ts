@@ -68,6 +68,8 @@ function isBlank(b: number): boolean {
   return b === 0x20 || (b >= 0x09 && b <= 0x0d);
 }
 
+const isDigit = (b: number) => b >= 0x30 && b <= 0x39;
+
 // Every power of ten up to 1e22 is exact as a double, and so is every whole
 // number of up to fifteen digits: one division of the two is then correctly
 // rounded, the double Number() gives for the same text.
@@ -86,9 +88,9 @@ function decimalAt(bytes: Uint8Array, a: number, b: number): number | null {
   let mantissa = 0;
   let digits = 0;
   let decimals = 0;
-  for (; i < b && bytes[i] >= 0x30 && bytes[i] <= 0x39; i++, digits++) mantissa = mantissa * 10 + bytes[i] - 0x30;
+  for (; i < b && isDigit(bytes[i]); i++, digits++) mantissa = mantissa * 10 + bytes[i] - 0x30;
   if (i < b && bytes[i] === 0x2e) {
-    for (i++; i < b && bytes[i] >= 0x30 && bytes[i] <= 0x39; i++, decimals++) mantissa = mantissa * 10 + bytes[i] - 0x30;
+    for (i++; i < b && isDigit(bytes[i]); i++, decimals++) mantissa = mantissa * 10 + bytes[i] - 0x30;
   }
   if (digits + decimals === 0) return null;
   if (i < b) return bytes[i] === 0x65 || bytes[i] === 0x45 ? parsePointDecimal(asciiText(bytes, a, b)) : null;
@@ -122,13 +124,12 @@ function textValue(type: string, text: string): DbfValue {
   }
 }
 
-const isDigit = (b: number) => b >= 0x30 && b <= 0x39;
-
 /**
  * One cell: its text with zero bytes dropped (some writers pad with them
  * instead of blanks) and trimmed, read by the field's type. Every decoder
  * reads an ASCII byte as itself, so an ASCII cell is read straight from its
- * bytes; any other goes through the decoder.
+ * bytes; one with any other byte, or a zero byte inside, goes through the
+ * decoder.
  */
 function cellValue(bytes: Uint8Array, start: number, end: number, type: string, decode: Decode): DbfValue {
   let a = start;
@@ -147,8 +148,8 @@ function cellValue(bytes: Uint8Array, start: number, end: number, type: string, 
     case 'D': {
       let digits = b - a === 8;
       for (let i = a; digits && i < b; i++) digits = isDigit(bytes[i]);
-      if (!digits) return asciiText(bytes, a, b);
       const text = asciiText(bytes, a, b);
+      if (!digits) return text;
       return text === '00000000' ? null : `${text.slice(0, 4)}-${text.slice(4, 6)}-${text.slice(6, 8)}`;
     }
     default:
