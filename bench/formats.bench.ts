@@ -193,14 +193,17 @@ function d3DsvPeer(): number[][] {
 }
 
 const xyzOurs = () => importVectorFiles([{ name: 'bench.xyz', bytes: xyzBytes }], UTM, null);
+// A run each takes about a second: one warm-up keeps the compiler's first
+// pass and the collection of the inputs' build out of the one timed sample.
+const warmOnce = { ...once, warmupIterations: 1 };
 
 describe(`.xyz point list of ${XYZ_COUNT} lines to WGS 84`, () => {
   bench('importVectorFiles', async () => {
     await withMemory('importVectorFiles bench.xyz', xyzOurs);
-  }, once);
+  }, warmOnce);
   bench('d3-dsv parseRows + proj4', async () => {
     await withMemory('d3-dsv bench.xyz', d3DsvPeer);
-  }, once);
+  }, warmOnce);
   bench('importVectorFiles and d3-dsv + proj4 alternated (ratio printed)', async () => {
     await alternated('.xyz', xyzOurs, d3DsvPeer);
   }, once);
