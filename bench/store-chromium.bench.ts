@@ -8,8 +8,8 @@
 //   growing from size to size no faster than the floor;
 // - pendingCount() with 1,000 stored photos (goal: under 20 ms), beside the
 //   bare read of those photos, and its first call after a page load (which
-//   builds the in-memory summaries, the photos' from an index: goal under 50 ms),
-//   beside the bare read of the photos' keys after a page load.
+//   reads the records and, from an index, the keys of the photos not uploaded:
+//   goal under 50 ms), beside the bare read of the photos' keys after a page load.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, bench, describe } from 'vitest';
@@ -233,11 +233,10 @@ describe('in Chromium: pendingCount() with 1,000 stored photos', () => {
   async function seedPhotos(): Promise<void> {
     if (seeded) return;
     seeded = true;
+    // These figures are of the photos and their own records, whatever ran before.
+    await clearRecords();
     await page.evaluate(async ([count, chars, ids, mapId]) => {
       const kx = (window as unknown as { kx: StoreKx }).kx;
-      // The sync benchmarks leave tens of thousands of records, as many as they
-      // ran: these figures are of the photos and their own records, in any run.
-      await kx.store.delWhere('features', () => true);
       const data = 'data:image/jpeg;base64,/9j/' + 'A'.repeat(chars);
       const now = new Date().toISOString();
       // Refused records: their photos count as pending and no run sends them.
@@ -285,7 +284,7 @@ describe('in Chromium: pendingCount() with 1,000 stored photos', () => {
     await page.waitForFunction(() => (window as unknown as { __ready?: boolean }).__ready === true);
   }
 
-  // The summaries are built by one full read on the first count after a page load.
+  // The first count after a page load reads the records whole and the photos' index.
   bench('pendingCount() first after a reload', async () => {
     await reload();
     const ms = await page.evaluate(async () => {

@@ -108,11 +108,13 @@ it('keeps every record and photo of the previous version, and counts them as bef
   expect(await kv.get('cursor|' + uid)).toBe('seq:41');
   expect((await featurePhotos('f1')).map((p) => p.id)).toEqual(['a1', 'a2', 'a7', 'b1', 'b2', 'b3']);
 
-  const afterUpgrade = await store.all<Attachment>('attachments');
-  expect(await photoStates.read()).toEqual(new Map(afterUpgrade.filter((p) => !p.uploaded).map((p) => [p.id, photoState(p)])));
   // Counted as before the upgrade: f1; a1, a4 (refused record), a5 (record gone), a6 (no uploaded field), b2 (no map), b4 (no record).
   const before = (m?: string, user = uid) => countPending((stored.features as FieldFeature[]).map(recordState), photos.map(photoState), user, m);
-  const counts = [await pendingOf(uid), await pendingOf(uid, 'm1'), await pendingOf(uid, 'm2'), await pendingOf('someone else')];
-  expect(counts).toEqual([before(), before('m1'), before('m2'), before(undefined, 'someone else')]);
-  expect(counts).toEqual([7, 5, 1, 1]);
+  const counts = () => Promise.all([pendingOf(uid), pendingOf(uid, 'm1'), pendingOf(uid, 'm2'), pendingOf('someone else')]);
+  expect(await counts()).toEqual([before(), before('m1'), before('m2'), before(undefined, 'someone else')]);
+  expect(await counts()).toEqual([7, 5, 1, 1]);
+  // The photos' summary, as a sync run builds it, counts the same.
+  const afterUpgrade = await store.all<Attachment>('attachments');
+  expect(await photoStates.read()).toEqual(new Map(afterUpgrade.filter((p) => !p.uploaded).map((p) => [p.id, photoState(p)])));
+  expect(await counts()).toEqual([7, 5, 1, 1]);
 });

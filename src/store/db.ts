@@ -23,12 +23,12 @@ interface StoreSchema {
 }
 
 /**
- * The fields of a photo that its summary keeps, as one index key, `uploaded`
- * first so that the photos not uploaded lie together. An index leaves out a
- * record where one of its fields is missing or not a valid key, and the
- * summary reads nothing else: so the store refuses such a photo.
+ * The fields of a photo that its summary keeps, as one index key, in the order
+ * that puts the photos not uploaded together, by user, then by map. An index
+ * leaves out a record where one of its fields is missing or not a valid key,
+ * and the pending count reads nothing else: so the store refuses such a photo.
  */
-export const photoStateIndex: IndexSchema = { name: 'state', keyPath: ['uploaded', 'uid', 'feature_id', 'map_id'], whole: true };
+export const photoStateIndex: IndexSchema = { name: 'state', keyPath: ['uploaded', 'uid', 'map_id', 'feature_id'], whole: true };
 
 const schema: readonly StoreSchema[] = [
   { name: 'kv', keyPath: null },

@@ -2,13 +2,14 @@ import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { storeSession } from '../backend/session.ts';
 import { openDb, store, transact } from './db.ts';
-import { pendingCount } from './pending.ts';
+import { pendingCount, photoStates } from './pending.ts';
 import { clearStores } from '../../tests/unit/test-backend.ts';
 import { countPending, photoState, recordState } from './sync-plan.ts';
 import type { Attachment, FieldFeature } from './types.ts';
 
-// The pending count reads in-memory summaries; these cases check that every way
-// of writing the stores keeps it equal to a count over the stored records.
+// The pending count reads in-memory summaries (the photos' one once it is built,
+// else the photo index); these cases check that every way of writing the stores
+// keeps it equal to a count over the stored records.
 const uid = 'anon';
 const mapId = 'm1';
 
@@ -39,8 +40,15 @@ beforeEach(async () => {
   expect(await pendingCount()).toBe(1);
 });
 
-describe('pending count follows every write', () => {
-  const cases: [string, () => Promise<unknown>, number][] = [
+describe.each([
+  ['from the photo index', false],
+  ['with the photos\' summary in memory', true],
+])('pending count follows every write, %s', (_mode, inMemory) => {
+  beforeEach(async () => {
+    if (inMemory) await photoStates.read();
+  });
+  // The count of all maps, then of the map m1.
+  const cases: [string, () => Promise<unknown>, number | [number, number]][] = [
     ['a photo put', () => store.put('attachments', photo('a3')), 2],
     ['a photo marked uploaded by update', () => store.update<Attachment>('attachments', ['a1'], (_k, p) => (p ? { ...p, uploaded: 1 } : null)), 0],
     ['two photos in one putMany', () => store.putMany('attachments', [photo('a3'), photo('a4')]), 3],
@@ -48,6 +56,11 @@ describe('pending count follows every write', () => {
     ['photos deleted by delWhere', () => store.delWhere<Attachment>('attachments', () => true), 0],
     ['a record made pending', () => store.put('features', record('f2', { dirty: 1 })), 2],
     ['the record becomes a settled deletion', () => store.put('features', record('f1', { deleted: true })), 0],
+    ['three settled deletions, one with a photo', () => store.putMany('features', ['f1', 'f2', 'f3'].map((id) => record(id, { deleted: true }))), 0],
+    ['a pending deletion', () => store.put('features', record('f1', { deleted: true, dirty: 1 })), 2],
+    ['a photo of another map', () => store.put('attachments', { ...photo('a3'), map_id: 'm2' }), [2, 1]],
+    ['a photo of another user', () => store.put('attachments', { ...photo('a3'), uid: 'someone' }), 1],
+    ['a photo whose uploaded is an empty text', () => store.put('attachments', { ...photo('a3'), uploaded: '' }), 2],
     ['a transaction that does not list its writes', () => transact('attachments', 'readwrite', (tx) => {
       tx.objectStore('attachments').put(photo('a3'));
       return () => undefined;
@@ -57,8 +70,7 @@ describe('pending count follows every write', () => {
   ];
   it.each(cases)('%s', async (_name, write, expected) => {
     await write();
-    expect(await pendingCount()).toBe(expected);
-    expect(await pendingCount(mapId)).toBe(expected);
+    expect([await pendingCount(), await pendingCount(mapId)]).toEqual(typeof expected === 'number' ? [expected, expected] : expected);
   });
 
   it('sees a write that was begun before the count', async () => {
@@ -68,6 +80,7 @@ describe('pending count follows every write', () => {
   });
 
   it('starts over when another tab says it wrote the store', async () => {
+    await photoStates.read();
     await rawPut('attachments', photo('a3'));
     expect(await pendingCount()).toBe(1); // not told yet
     const otherTab = new BroadcastChannel('korvane-map-writes');
@@ -92,12 +105,14 @@ describe('a summary built after a page load', () => {
       { ...photo('b6'), map_id: 'm2' },
     ]);
     vi.resetModules();
-    const { pendingOf, photoStates, recordStates } = await import('./pending.ts');
+    const { pendingOf, photoStates: fresh, recordStates } = await import('./pending.ts');
     const records = await store.all<FieldFeature>('features');
     const photos = await store.all<Attachment>('attachments');
-    expect(await recordStates.read()).toEqual(new Map(records.map((r) => [r.id, recordState(r)])));
-    expect(await photoStates.read()).toEqual(new Map(photos.filter((p) => !p.uploaded).map((p) => [p.id, photoState(p)])));
     const counts = [await pendingOf(uid), await pendingOf(uid, mapId)];
+    expect(await fresh.ifKnown()).toBeNull(); // counted from the index
+    expect(await recordStates.read()).toEqual(new Map(records.map((r) => [r.id, recordState(r)])));
+    expect(await fresh.read()).toEqual(new Map(photos.filter((p) => !p.uploaded).map((p) => [p.id, photoState(p)])));
+    expect([await pendingOf(uid), await pendingOf(uid, mapId)]).toEqual(counts);
     const expected = [undefined, mapId].map((m) => countPending(records.map(recordState), photos.map(photoState), uid, m));
     expect(counts).toEqual(expected);
     // r0, r3 … r27; a1, b1, b3, b5, b6 (of another map).

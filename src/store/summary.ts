@@ -9,6 +9,8 @@ import { onResult, openDb, watchWrites, type StoreChange, type StoreName } from 
 export interface Summary<T> {
   /** Every record's fields by key, as of the writes begun before the call. */
   read(): Promise<ReadonlyMap<string, T>>;
+  /** The same when the summary is in memory, else null: nothing is read. */
+  ifKnown(): Promise<ReadonlyMap<string, T> | null>;
 }
 
 const channelName = 'korvane-map-writes';
@@ -170,10 +172,16 @@ export function summary<T>(name: StoreName, project: Project<T>, source?: IndexS
   return {
     async read() {
       // Like a read transaction: it sees every write asked for before it
-      // (those wait for the open database too, and begin in call order).
+      // (those wait for the open database too, and begin in call order; so
+      // no further await may come before the build's transaction).
       const db = await openDb();
       if (inFlight.size > 0) await Promise.all([...inFlight]);
       return known ?? build(db);
+    },
+    async ifKnown() {
+      await openDb();
+      if (inFlight.size > 0) await Promise.all([...inFlight]);
+      return known;
     },
   };
 }
