@@ -4,6 +4,7 @@
 import { fromArrayBuffer, type GeoTIFFImage } from 'geotiff';
 import type { CrsId } from '../geo/crs.ts';
 import { canvasEncoder, type RasterEncoder } from './canvas-blob.ts';
+import { stripCanvas } from './canvas-strips.ts';
 import type { DemGrid } from './dem-grid.ts';
 import { paintDem } from './dem-paint.ts';
 import type { ImageCorners } from './geo-image.ts';
@@ -17,7 +18,7 @@ import {
   parseNoData,
   type ImageSize,
 } from './geotiff-georef.ts';
-import { readBandNearest, readRgbaNearest } from './geotiff-read.ts';
+import { readBandNearest, readRgbaNearest, readRgbaRows } from './geotiff-read.ts';
 import { fitRasterSize, maxDemEdge, maxRasterEdge, maxSourcePixels } from './raster-size.ts';
 
 export interface GeoTiffImport {
@@ -60,11 +61,13 @@ async function overviewsOf(tiff: Awaited<ReturnType<typeof fromArrayBuffer>>): P
 const sizeOf = (image: GeoTIFFImage): ImageSize => ({ width: image.getWidth(), height: image.getHeight() });
 
 /** Reads a GeoTIFF; `crs` (a CrsId or "auto") is used only when the file names no supported CRS.
+ *  Without `encode` an orthophoto is painted onto a canvas band by band; an encoder (a
+ *  Node test's, which has no canvas) is handed the whole picture.
  *  Fails "tif_not_geo", "crs_required", "tif_too_big", or with the reader's own error. */
 export async function importGeoTiff(
   bytes: ArrayBuffer | Uint8Array,
   crs: CrsId | null | undefined,
-  encode: RasterEncoder = canvasEncoder,
+  encode?: RasterEncoder,
 ): Promise<GeoTiffImport> {
   const tiff = await fromArrayBuffer(wholeBuffer(bytes));
   const full = await tiff.getImage(0);
@@ -104,13 +107,22 @@ export async function importGeoTiff(
     const grid: DemGrid = { w, h, data, A: [x0, (a * W) / w, (b * H) / h, y0, (c * W) / w, (d * H) / h], crs: fileCrs, min, max };
     const rgba = new Uint8ClampedArray(w * h * 4);
     paintDem(rgba, data, w, h, min, max, Math.abs((a * W) / w), Math.abs((d * H) / h));
-    const image = await encode(rgba, w, h, 'image/png');
+    const image = await (encode ?? canvasEncoder)(rgba, w, h, 'image/png');
     return { image, corners, crs: fileCrs, dem: grid, width: W, height: H };
   }
 
   const four = full.getSamplesPerPixel() === 4;
-  const { rgba } = await readRgbaNearest(source, w, h, sampleScale(full));
-  const image = four ? await encode(rgba, w, h, 'image/png') : await encode(rgba, w, h, 'image/jpeg', JPEG_QUALITY);
+  const [type, quality] = four ? ['image/png', undefined] : ['image/jpeg', JPEG_QUALITY];
+  let image: Blob;
+  if (encode) {
+    const { rgba } = await readRgbaNearest(source, w, h, sampleScale(full));
+    image = await encode(rgba, w, h, type, quality);
+  } else {
+    // The picture and its canvas would be alive together at the encoding: 2 × 51 MiB for 4096 × 3277.
+    const canvas = stripCanvas(w, h);
+    await readRgbaRows(source, w, h, sampleScale(full), canvas);
+    image = await canvas.encode(type, quality);
+  }
   return { image, corners, crs: fileCrs, width: W, height: H };
 }
 

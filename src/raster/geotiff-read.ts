@@ -185,6 +185,12 @@ export async function readBandNearest(image: GeoTIFFImage, w: number, h: number)
   return out;
 }
 
+/** Where a read puts its output rows, a band at a time. */
+export interface RgbaRows {
+  /** The bytes that output rows [from, to) go into, and where row `from` starts in them. */
+  rows(from: number, to: number): [rgba: Uint8ClampedArray, at: number];
+}
+
 export interface RgbaRead {
   /** w × h × 4 bytes; alpha 255 where the read gave no alpha. */
   rgba: Uint8ClampedArray;
@@ -216,6 +222,12 @@ async function colourModel(image: GeoTIFFImage): Promise<{ keep: number; toRgb: 
  *  brings raw samples of more than 8 bits to 0–255. */
 export async function readRgbaNearest(image: GeoTIFFImage, w: number, h: number, scale = 1): Promise<RgbaRead> {
   const rgba = new Uint8ClampedArray(w * h * 4);
+  const alpha = await readRgbaRows(image, w, h, scale, { rows: (from) => [rgba, from * w * 4] });
+  return { rgba, alpha };
+}
+
+/** Like readRgbaNearest, but band by band into `out`; answers whether the read gave alpha. */
+export async function readRgbaRows(image: GeoTIFFImage, w: number, h: number, scale: number, out: RgbaRows): Promise<boolean> {
   const plan = nearestPlan(image, w, h);
   const layout = await blockLayout(image);
   const pi = image.fileDirectory.getValue('PhotometricInterpretation') as number | undefined;
@@ -226,7 +238,8 @@ export async function readRgbaNearest(image: GeoTIFFImage, w: number, h: number,
     const alpha = layout.samples >= 4 && !!extra && extra[0] !== 0;
     const keep = alpha ? 4 : 3;
     await readBlocks(image, layout, plan, keep, (picked, rowFrom, rowTo) => {
-      let o = rowFrom * w * 4;
+      const [rgba, at] = out.rows(rowFrom, rowTo);
+      let o = at;
       for (let i = 0; i < (rowTo - rowFrom) * w; i++, o += 4) {
         const s = i * keep;
         rgba[o] = Math.round(picked[s] * scale);
@@ -235,12 +248,13 @@ export async function readRgbaNearest(image: GeoTIFFImage, w: number, h: number,
         rgba[o + 3] = alpha ? Math.round(picked[s + 3] * scale) : 255;
       }
     });
-    return { rgba, alpha };
+    return alpha;
   }
   if (layout && model) {
     await readBlocks(image, layout, plan, model.keep, (picked, rowFrom, rowTo) => {
       const colours = model.toRgb(Object.assign(picked, { width: w, height: rowTo - rowFrom }));
-      let o = rowFrom * w * 4;
+      const [rgba, at] = out.rows(rowFrom, rowTo);
+      let o = at;
       for (let i = 0; i < colours.length; i += 3, o += 4) {
         rgba[o] = colours[i];
         rgba[o + 1] = colours[i + 1];
@@ -248,7 +262,7 @@ export async function readRgbaNearest(image: GeoTIFFImage, w: number, h: number,
         rgba[o + 3] = 255;
       }
     });
-    return { rgba, alpha: false };
+    return false;
   }
   const { cols, rows } = plan;
   let alpha = false;
@@ -257,9 +271,10 @@ export async function readRgbaNearest(image: GeoTIFFImage, w: number, h: number,
     async (window) => (await image.readRGB({ window, interleave: true, enableAlpha: true })) as TypedArray,
     (data, channels, rowFrom, rowTo, y0, x0, winW) => {
       alpha = channels >= 4;
+      const [rgba, at] = out.rows(rowFrom, rowTo);
       for (let r = rowFrom; r < rowTo; r++) {
         const line = (rows[r] - y0) * winW - x0;
-        let o = r * w * 4;
+        let o = at + (r - rowFrom) * w * 4;
         for (let c = 0; c < w; c++, o += 4) {
           const s = (line + cols[c]) * channels;
           if (channels >= 3) {
@@ -274,5 +289,5 @@ export async function readRgbaNearest(image: GeoTIFFImage, w: number, h: number,
       }
     },
   );
-  return { rgba, alpha };
+  return alpha;
 }

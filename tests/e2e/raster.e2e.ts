@@ -57,6 +57,15 @@ describe('GeoTIFF import in Chromium', () => {
     expect(rgbaAt(got.picture, 0, 0)).not.toEqual(rgbaAt(got.picture, 5, 3));
   });
 
+  it('painted band by band, a picture encodes to the very bytes of the whole picture painted at once', async () => {
+    for (const name of ['tif-rgb-jpeg-tiled.tif', 'tif-rgb-pattern.tif', 'tif-rgba.tif']) {
+      expect((await call('tiff', fixture(name), 'auto')).url).toBe(await call('tiffWhole', fixture(name), 'auto'));
+    }
+    // Strips of three rows filled by bands of one to eight rows, some longer than a strip.
+    const [strips, whole] = await call('strips', 37, 29, [1, 2, 5, 3, 4, 1, 1, 8, 4], 37 * 4 * 3, 'image/png');
+    expect(strips).toBe(whole);
+  });
+
   it('fails with its codes', async () => {
     expect(await call('fail', 'tiff', fixture('tif-plain.tif'))).toBe('tif_not_geo');
     expect(await call('fail', 'tiff', fixture('sparse-10000-rgb.tif'))).toBe('tif_too_big');

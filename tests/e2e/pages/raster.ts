@@ -1,5 +1,7 @@
 // Test page: the GeoTIFF and GeoPDF importers with the browser's own canvas,
 // pdf.js loaded from vendor/ beside the page. Results come back as plain data.
+import { canvasEncoder } from '../../../src/raster/canvas-blob.ts';
+import { stripCanvas } from '../../../src/raster/canvas-strips.ts';
 import { importGeoTiff } from '../../../src/raster/geotiff-import.ts';
 import { importGeoPdf } from '../../../src/raster/geopdf-import.ts';
 import { findGeoPage } from '../../../src/raster/pdf-georef.ts';
@@ -47,6 +49,23 @@ const api = {
   async tiff(b64: string, crs: string) {
     const got = await importGeoTiff(bytesOf(b64), crs);
     return { type: got.image.type, corners: got.corners, crs: got.crs, width: got.width, height: got.height, dem: got.dem ? { w: got.dem.w, h: got.dem.h, data: Array.from(got.dem.data, (v) => (Number.isNaN(v) ? null : v)) } : null, picture: await plain(got.image), url: await dataUrl(got.image) };
+  },
+  /** The picture of a GeoTIFF handed to the canvas encoder whole, as a data URL. */
+  async tiffWhole(b64: string, crs: string) {
+    return dataUrl((await importGeoTiff(bytesOf(b64), crs, canvasEncoder)).image);
+  },
+  /** A made-up picture (alpha included) through a strip canvas, its rows given in `bands`, and
+   *  through the canvas encoder whole: both as data URLs. */
+  async strips(width: number, height: number, bands: number[], bytes: number, type: string) {
+    const rgba = Uint8ClampedArray.from({ length: width * height * 4 }, (_, i) => (i * 37 + Math.floor(i / (4 * width)) * 11) & 0xff);
+    const canvas = stripCanvas(width, height, bytes);
+    let from = 0;
+    for (const n of bands) {
+      const [out, at] = canvas.rows(from, from + n);
+      out.set(rgba.subarray(from * width * 4, (from + n) * width * 4), at);
+      from += n;
+    }
+    return [await dataUrl(await canvas.encode(type)), await dataUrl(await canvasEncoder(rgba, width, height, type))];
   },
   /** The rendered page's pixels are answered only at `points` ([x, y] each): the whole page is too much to pass back. */
   async pdf(b64: string, points: [number, number][]) {
