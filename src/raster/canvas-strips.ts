@@ -4,9 +4,10 @@
 
 import { canvasToBlob, makeCanvas, NO_CANVAS } from './canvas-blob.ts';
 import type { RgbaRows } from './geotiff-read.ts';
+import { releaseBuffer } from './release-buffer.ts';
 
 /** Bytes of a strip, unless a single band of rows needs more. */
-export const stripBytes = 4 * 1024 * 1024;
+export const stripBytes = 1024 * 1024;
 
 export interface StripCanvas extends RgbaRows {
   /** Puts the last rows on the canvas, encodes it, and lets the canvas memory go. */
@@ -30,13 +31,17 @@ export function stripCanvas(width: number, height: number, bytes = stripBytes): 
       if (from !== end || to - first > capacity) {
         flush();
         first = from;
-        if (to - from > capacity) strip = new ImageData(width, Math.max(to - from, Math.min(height, Math.floor(bytes / (4 * width)))));
+        if (to - from > capacity) {
+          if (strip) releaseBuffer(strip.data.buffer);
+          strip = new ImageData(width, Math.max(to - from, Math.min(height, Math.floor(bytes / (4 * width)))));
+        }
       }
       end = to;
       return [strip!.data, (from - first) * width * 4];
     },
     async encode(mimeType, quality) {
       flush();
+      if (strip) releaseBuffer(strip.data.buffer);
       strip = null;
       try {
         return await canvasToBlob(canvas, mimeType, quality);

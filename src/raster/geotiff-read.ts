@@ -10,6 +10,7 @@
 // Other layouts go through window reads of each band.
 
 import { getDecoder, rgb, type BaseDecoder, type GeoTIFFImage, type TypedArray } from 'geotiff';
+import { releaseBuffer } from './release-buffer.ts';
 
 /** Source window [x0, y0, x1, y1) → its pixels, interleaved, all channels of a pixel together. */
 type WindowRead = (window: [number, number, number, number]) => Promise<ArrayLike<number>>;
@@ -61,6 +62,7 @@ async function readBands(
     // A reader fault, not the user's: it reads as the generic error.
     if (!Number.isInteger(channels) || channels < 1) throw new Error(`GeoTIFF reader gave ${data.length} values for a ${winW} × ${y1 - y0} window`);
     take(data, channels, r, r1, y0, x0, winW);
+    if (ArrayBuffer.isView(data)) releaseBuffer(data.buffer);
     r = r1;
   }
 }
@@ -145,7 +147,8 @@ async function readBlocks(
     while (r1 < h && Math.floor(rows[r1] / th) === ty) r1++;
     const picked = new Type((r1 - r) * w * keep);
     for (const [tx, from, to] of spans) {
-      const block = new Type((await image.getTileOrStrip(tx, ty, 0, decoder)).data);
+      const data = (await image.getTileOrStrip(tx, ty, 0, decoder)).data as ArrayBuffer;
+      const block = new Type(data);
       const x0 = tx * tw;
       for (let rr = r; rr < r1; rr++) {
         const line = (rows[rr] - ty * th) * tw;
@@ -155,8 +158,11 @@ async function readBlocks(
           for (let k = 0; k < keep; k++) picked[o++] = block[s + k];
         }
       }
+      // The file is opened without a block cache, so nothing else holds the block.
+      releaseBuffer(data);
     }
     take(picked, r, r1);
+    releaseBuffer(picked.buffer);
     r = r1;
   }
 }
