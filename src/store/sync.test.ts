@@ -7,10 +7,11 @@ import { storeSession } from '../backend/session.ts';
 import type { TestServer } from '../../server/start-test-server.ts';
 import { kv, store } from './db.ts';
 import { downloadPackage } from './download.ts';
-import { deleteFeature, listFeatures, saveFeature } from './features.ts';
+import { deleteFeature, listFeatures, saveFeature, saveFeatures } from './features.ts';
 import { getPackage, releasePackage } from './packages.ts';
 import { pendingCount } from './pending.ts';
 import { addPhoto, featurePhotos } from './photos.ts';
+import { WRITE_BACK_GROUP } from './sync-plan.ts';
 import { sync } from './sync.ts';
 import { freshDevice, projectWithMap, rawUser, startBackend, type RawUser } from '../../tests/unit/test-backend.ts';
 import type { Attachment, FeaturePatch, FieldFeature, SyncResult } from './types.ts';
@@ -154,11 +155,8 @@ describe('push', () => {
   });
   // A batch's write-back runs while the next batch is on the wire.
   describe('write-backs beside the next push', () => {
-    async function saved(n: number): Promise<string[]> {
-      const made: string[] = [];
-      for (let i = 0; i < n; i++) made.push((await saveFeature(mapId, projectId, point('P' + i))).id);
-      return made.sort();
-    }
+    const saved = async (n: number): Promise<string[]> =>
+      (await saveFeatures(mapId, projectId, Array.from({ length: n }, (_, i) => point('P' + i)))).map((r) => r.id).sort();
 
     it('keeps a change saved after its batch was answered and before the write-back, in that batch and the next', async () => {
       const ids = await saved(150);
@@ -190,9 +188,9 @@ describe('push', () => {
       expect(await pendingCount()).toBe(0);
     });
 
-    it('fails the run when a write-back fails while the next batch is on the wire, and writes nothing after it', async () => {
-      const ids = await saved(150);
-      server.control.failNext({ path: API + '/sync/features', count: 2, delayMs: 150 });
+    it('fails the run when a write-back fails while later batches go out, and writes nothing after it', async () => {
+      const ids = await saved(WRITE_BACK_GROUP + 50);
+      server.control.failNext({ path: API + '/sync/features', count: WRITE_BACK_GROUP / 100 + 1, delayMs: 20 });
       const realPut = IDBObjectStore.prototype.put;
       let failed = 0;
       const put = vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (this: IDBObjectStore, value, key) {
@@ -204,13 +202,13 @@ describe('push', () => {
       } finally {
         put.mockRestore();
       }
-      expect(pushBodies().map((b) => b.length)).toEqual([100, 50]);
+      expect(pushBodies().map((b) => b.length)).toEqual([...Array(WRITE_BACK_GROUP / 100).fill(100), 50]);
       for (const id of ids) expect((await record(id))?.dirty, id).toBe(1);
-      expect(await pendingCount()).toBe(150);
+      expect(await pendingCount()).toBe(ids.length);
       expect(await kv.get(lastSyncKey(uid))).toBeUndefined();
-      expect(await runSync()).toMatchObject({ pushed: 150 });
+      expect(await runSync()).toMatchObject({ pushed: ids.length });
       expect(await pendingCount()).toBe(0);
-      expect(serverRows()).toHaveLength(150);
+      expect(serverRows()).toHaveLength(ids.length);
     });
   });
 });

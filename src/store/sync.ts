@@ -10,7 +10,8 @@ import { kv, onResult, readAll, store, transact, type StoreChange } from './db.t
 import { dropReleasedPackage } from './packages.ts';
 import { pendingOf, photoStates, recordStates } from './pending.ts';
 import {
-  batches, holdsPulled, isPending, mergePulled, photosToUpload, pulledRecord, pushItem, pushQueue, settleBatch, settleRecord, type PushOutcome,
+  batches, holdsPulled, isPending, mergePulled, photosToUpload, pulledRecord, pushItem, pushQueue, READ_AHEAD_BATCHES, settleBatch, settleRecord,
+  WRITE_BACK_GROUP, type PushOutcome,
 } from './sync-plan.ts';
 import type { Attachment, FieldFeature, MapPackage, SyncOutcome, SyncResult } from './types.ts';
 import { cursorKey, lastSyncKey } from './user-key.ts';
@@ -20,9 +21,15 @@ function failureCode(error: unknown): string {
   return error instanceof Error && error.message ? error.message : 'upload_failed';
 }
 
-/** The batch's pending records, read as one transaction; a read that fails is reported when it is awaited. */
-function readBatch(ids: readonly string[], uid: string): Promise<FieldFeature[]> {
-  const reading = store.getMany<FieldFeature>('features', ids).then((records) => pushQueue(records, uid));
+/**
+ * The pending records of a run of push batches, read as one transaction and
+ * handed over batch by batch; a read that fails is reported when it is awaited.
+ */
+function readBatches(idBatches: readonly (readonly string[])[], uid: string): Promise<FieldFeature[][]> {
+  const reading = store.getMany<FieldFeature>('features', idBatches.flat()).then((records) => {
+    const byId = new Map(records.map((r) => [r.id, r]));
+    return idBatches.map((ids) => pushQueue(ids.flatMap((id) => byId.get(id) ?? []), uid));
+  });
   reading.catch(() => undefined);
   return reading;
 }
@@ -33,19 +40,25 @@ interface Answered {
 }
 
 /**
- * The write-backs of answered batches, one transaction at a time while the next
- * batches are on the wire; answers that arrive during a write go into the next
- * one together. After a failed write nothing more is written (those records stay
- * pending and go again), and `finish` hands the failure over.
+ * The write-backs of answered batches, made while the next batches are on the
+ * wire: one transaction at a time, each taking every answer that came before it
+ * once `WRITE_BACK_GROUP` records wait (Chromium writes a few large transactions
+ * much faster than many small ones), and the rest at `finish`. After a failed
+ * write nothing more is written (those records stay pending and go again), and
+ * `finish` hands the failure over.
  */
 function settleWriter() {
   let queued: Answered[] = [];
+  let waiting = 0;
+  let scheduled = false;
   let writing: Promise<void> = Promise.resolve();
   let failure: { error: unknown } | null = null;
 
   async function flush(): Promise<void> {
     const taken = queued;
     queued = [];
+    waiting = 0;
+    scheduled = false;
     if (failure || taken.length === 0) return;
     const decide = new Map<string, { sent: FieldFeature; outcome: PushOutcome }>();
     for (const { sent, outcomes } of taken) for (const [id, outcome] of outcomes) decide.set(id, { sent: sent.get(id) as FieldFeature, outcome });
@@ -60,15 +73,22 @@ function settleWriter() {
     }
   }
 
+  const schedule = () => {
+    if (scheduled) return;
+    scheduled = true;
+    writing = writing.then(flush);
+  };
+
   return {
     add(answered: Answered): void {
-      const first = queued.length === 0;
       queued.push(answered);
-      if (first) writing = writing.then(flush);
+      waiting += answered.outcomes.size;
+      if (waiting >= WRITE_BACK_GROUP) schedule();
     },
     failed: () => failure !== null,
-    /** Waits for every write asked for; the first failure, if any. */
+    /** Writes what still waits and waits for every write; the first failure, if any. */
     async finish(): Promise<{ error: unknown } | null> {
+      if (queued.length > 0) schedule();
       await writing;
       return failure;
     },
@@ -79,22 +99,28 @@ async function pushStep(uid: string, result: SyncResult): Promise<void> {
   // The summary names the pending records; only those are read whole.
   const pendingIds = [...(await recordStates.read()).values()].filter((r) => r.uid === uid && isPending(r)).map((r) => r.id);
   const idBatches = batches(pendingIds.sort());
+  // The first batch is read alone so that it goes out at once; the rest in runs
+  // of `READ_AHEAD_BATCHES`, each read while the batches before it are on the wire.
+  const reads = [idBatches.slice(0, 1), ...batches(idBatches.slice(1), READ_AHEAD_BATCHES)].filter((run) => run.length > 0);
   const settles = settleWriter();
   let stopped: { error: unknown } | null = null;
   try {
-    // Each batch is read while the one before it is on the wire, and written back
-    // while the one after it is; a record edited meanwhile goes out in its newer
-    // form, and the write-back compares `updated_at` in its own transaction.
-    let next = idBatches.length > 0 ? readBatch(idBatches[0], uid) : null;
-    for (let i = 0; i < idBatches.length && !settles.failed(); i++) {
-      const batch = await (next as Promise<FieldFeature[]>);
-      next = i + 1 < idBatches.length ? readBatch(idBatches[i + 1], uid) : null;
-      if (batch.length === 0) continue;
-      const answer = await api.push(batch.map(pushItem));
-      const settled = settleBatch(batch, answer);
-      result.pushed += settled.pushed;
-      result.rejected.push(...settled.rejected);
-      if (settled.outcomes.size > 0) settles.add({ sent: new Map(batch.map((r) => [r.id, r])), outcomes: settled.outcomes });
+    // A record edited after it was read goes out in the form read, or in its newer
+    // one when read later; the write-back compares `updated_at` in its own
+    // transaction either way, so the newer change stays pending.
+    let next = reads.length > 0 ? readBatches(reads[0], uid) : null;
+    for (let r = 0; r < reads.length && !settles.failed(); r++) {
+      const run = await (next as Promise<FieldFeature[][]>);
+      next = r + 1 < reads.length ? readBatches(reads[r + 1], uid) : null;
+      for (const batch of run) {
+        if (settles.failed()) break;
+        if (batch.length === 0) continue;
+        const answer = await api.push(batch.map(pushItem));
+        const settled = settleBatch(batch, answer);
+        result.pushed += settled.pushed;
+        result.rejected.push(...settled.rejected);
+        if (settled.outcomes.size > 0) settles.add({ sent: new Map(batch.map((rec) => [rec.id, rec])), outcomes: settled.outcomes });
+      }
     }
   } catch (error) {
     stopped = { error };
