@@ -169,7 +169,13 @@ export async function mapScreen(root: HTMLElement, params: MapParams, services: 
   root.append(layout.screenEl);
   undo.push(() => layout.screenEl.remove());
   const map = L.map(layout.canvas, { zoomControl: false, attributionControl: false, preferCanvas: true, maxZoom: 22, tap: true } as L.MapOptions);
-  undo.push(() => map.remove());
+  undo.push(() => {
+    // Leaflet ends a zoom animation from a 250 ms timer that remove() leaves
+    // running, and that timer then reads the removed panes; marked ended here,
+    // the timer finds nothing to do.
+    (map as unknown as { _animatingZoom: boolean })._animatingZoom = false;
+    map.remove();
+  });
   L.control.scale({ imperial: false, position: 'topleft' }).addTo(map);
   // The bottom of the screen belongs to the position panels: credits go under the scale bar.
   L.control.attribution({ position: 'topleft' }).addTo(map);

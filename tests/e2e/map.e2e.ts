@@ -166,6 +166,20 @@ describe('map screen in Chromium', () => {
     expect(await page.evaluate(() => ['__kxMap' in window, '__kxMapBack' in window, document.querySelectorAll('.map-screen').length])).toEqual([false, false, 0]);
   });
 
+  it('leaving during an animated zoom throws nothing once the animation would have ended', async () => {
+    await openMap(page, { mapId: published.mapId });
+    const box = (await page.locator('.leaflet-container').boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.wheel(0, -300);
+    // The wheel's debounce, then the zoom animation is under way.
+    await page.clock.runFor(100);
+    expect(await page.evaluate(() => document.querySelector('.leaflet-zoom-anim') !== null)).toBe(true);
+    await page.evaluate(() => (window as any).__kxTest.go('home', {}, { reset: true }));
+    await waitForScreen(page, 'home');
+    await page.clock.runFor(1000);
+    expect(app.consoleLines.filter((l) => l.startsWith('pageerror'))).toEqual([]);
+  });
+
   it('the sync chip runs a loud sync: "Sync complete", and once the session has ended, its text instead', async () => {
     await openMap(page, { mapId: published.mapId });
     await page.waitForFunction(() => document.querySelector('[data-t="map-sync"]')?.textContent === 'Synced');
