@@ -332,6 +332,23 @@ describe('photos', () => {
     expect(await store.get('attachments', p.id)).toMatchObject({ uploaded: 1, upload_error: null });
   });
 
+  it('pulls after a photo taken while the push was on the wire has gone up', async () => {
+    const a = await saveFeature(mapId, projectId, point('A'));
+    const push = api.push;
+    let photoId = '';
+    const spy = vi.spyOn(api, 'push').mockImplementation(async (...args) => {
+      const answer = await push(...args);
+      photoId = (await addPhoto(a.id, mapId, 'data:image/jpeg;base64,/9j/AAAA')).id;
+      return answer;
+    });
+    try {
+      expect(await runSync()).toMatchObject({ pushed: 1, uploaded: 1, pulled: 1 });
+    } finally {
+      spy.mockRestore();
+    }
+    expect((await record(a.id))?.remote_attachments?.map((r) => r.id)).toEqual([photoId]);
+  });
+
   it('neither uploads nor counts the photos of a deleted and settled record', async () => {
     const a = await saveFeature(mapId, projectId, point('A'));
     await addPhoto(a.id, mapId, 'data:image/jpeg;base64,/9j/AAAA');

@@ -3,7 +3,7 @@
 // works on copies read at the start of each step and writes back only
 // through read-write transactions that re-read each record, so a change
 // the user saves while the backend is being asked always survives.
-import { api } from '../backend/api.ts';
+import { api, type PullAnswer } from '../backend/api.ts';
 import { ApiError, isOfflineError } from '../backend/errors.ts';
 import { currentUser } from '../backend/session.ts';
 import { kv, onResult, readAll, store, transact, type StoreChange } from './db.ts';
@@ -95,7 +95,39 @@ function settleWriter() {
   };
 }
 
-async function pushStep(uid: string, result: SyncResult): Promise<void> {
+/** A pull sent before its turn: the package it is for, the cursor it went with, its answer. */
+interface EarlyPull {
+  key: string;
+  cursor: string | null;
+  answer: Promise<PullAnswer>;
+}
+
+/**
+ * What the pull of the user's first map would be sent with, read as the push
+ * begins: the write-backs hold the database after that, and the pull goes out
+ * once every push is answered, so that its round trip overlaps the last
+ * write-back. None when a photo waits for its upload (the pull must come after
+ * it). Only a shortcut: a failed read gives none, and the pull step reads again.
+ */
+async function pullAhead(uid: string): Promise<{ pkg: MapPackage; cursor: string | null } | null> {
+  try {
+    for (const photo of (await photoStates.read()).values()) if (photo.uid === uid && !photo.uploaded) return null;
+    const pkg = (await store.all<MapPackage>('packages')).find((p) => p.uid === uid && !p.released);
+    return pkg ? { pkg, cursor: cursorText(await kv.get<string>(cursorKey(pkg.key))) } : null;
+  } catch {
+    return null;
+  }
+}
+
+function sendEarly(ahead: { pkg: MapPackage; cursor: string | null } | null): EarlyPull | null {
+  if (!ahead) return null;
+  const answer = api.pull(ahead.pkg.map_id, ahead.cursor);
+  // Its failure is handed over where the pull step awaits it, or dropped with it.
+  answer.catch(() => undefined);
+  return { key: ahead.pkg.key, cursor: ahead.cursor, answer };
+}
+
+async function pushStep(uid: string, result: SyncResult): Promise<Promise<EarlyPull | null> | null> {
   // The summary names the pending records; only those are read whole.
   const pendingIds = [...(await recordStates.read()).values()].filter((r) => r.uid === uid && isPending(r)).map((r) => r.id);
   const idBatches = batches(pendingIds.sort());
@@ -104,6 +136,8 @@ async function pushStep(uid: string, result: SyncResult): Promise<void> {
   const reads = [idBatches.slice(0, 1), ...batches(idBatches.slice(1), READ_AHEAD_BATCHES)].filter((run) => run.length > 0);
   const settles = settleWriter();
   let stopped: { error: unknown } | null = null;
+  let early: Promise<EarlyPull | null> | null = null;
+  const ahead = reads.length > 0 ? pullAhead(uid) : Promise.resolve(null);
   try {
     // A record edited after it was read goes out in the form read, or in its newer
     // one when read later; the write-back compares `updated_at` in its own
@@ -122,15 +156,18 @@ async function pushStep(uid: string, result: SyncResult): Promise<void> {
         if (settled.outcomes.size > 0) settles.add({ sent: new Map(batch.map((rec) => [rec.id, rec])), outcomes: settled.outcomes });
       }
     }
+    if (!settles.failed()) early = ahead.then(sendEarly);
   } catch (error) {
     stopped = { error };
   }
   // A write-back that failed fails the run, whatever the wire said after it.
   const failure = (await settles.finish()) ?? stopped;
   if (failure) throw failure.error;
+  return early;
 }
 
-async function photoStep(uid: string, result: SyncResult): Promise<void> {
+/** Uploads the photos whose record is settled; whether any was chosen. */
+async function photoStep(uid: string, result: SyncResult): Promise<boolean> {
   const records = new Map(await recordStates.read());
   // The summaries choose the photos; each is then read whole, one at a time:
   // a day's photos can be hundreds of megabytes.
@@ -157,13 +194,15 @@ async function photoStep(uid: string, result: SyncResult): Promise<void> {
     );
     result.uploaded += 1;
   }
+  return chosen.length > 0;
 }
 
 const cursorText = (value: unknown): string | null => (typeof value === 'string' && value !== '' ? value : null);
 
-async function pullPackage(pkg: MapPackage, uid: string, result: SyncResult): Promise<void> {
+async function pullPackage(pkg: MapPackage, uid: string, result: SyncResult, early: EarlyPull | null): Promise<void> {
   const cursor = cursorText(await kv.get<string>(cursorKey(pkg.key)));
-  const answer = await api.pull(pkg.map_id, cursor);
+  const sent = early && early.key === pkg.key && early.cursor === cursor ? early.answer : api.pull(pkg.map_id, cursor);
+  const answer = await sent;
   const incoming = new Map<string, FieldFeature>();
   for (const remote of Array.isArray(answer?.features) ? answer.features : []) {
     const record = pulledRecord(remote, pkg, uid);
@@ -203,14 +242,14 @@ async function pullPackage(pkg: MapPackage, uid: string, result: SyncResult): Pr
   result.pulled += stored;
 }
 
-async function mapsStep(uid: string, result: SyncResult): Promise<void> {
+async function mapsStep(uid: string, result: SyncResult, early: EarlyPull | null): Promise<void> {
   const packages = (await store.all<MapPackage>('packages')).filter((p) => p.uid === uid);
   for (const pkg of packages) {
     if (pkg.released) {
       if ((await pendingOf(uid, pkg.map_id)) === 0) await dropReleasedPackage(pkg.key);
       continue;
     }
-    await pullPackage(pkg, uid, result);
+    await pullPackage(pkg, uid, result, early);
   }
 }
 
@@ -221,9 +260,10 @@ export async function syncRun(): Promise<SyncOutcome> {
   const uid = user.id;
   const result: SyncResult = { pushed: 0, rejected: [], pulled: 0, uploaded: 0, offline: false };
   try {
-    await pushStep(uid, result);
-    await photoStep(uid, result);
-    await mapsStep(uid, result);
+    const early = await pushStep(uid, result);
+    const photosChosen = await photoStep(uid, result);
+    // A pull sent before a photo went up would miss it: such a pull goes again.
+    await mapsStep(uid, result, photosChosen ? null : await early);
     await kv.set(lastSyncKey(uid), new Date().toISOString());
   } catch (error) {
     if (!isOfflineError(error)) throw error;
