@@ -46,6 +46,17 @@ const EXACT_POWERS = Array.from({ length: 23 }, (_, k) => 10 ** k);
 const FAST_DIGITS = 15;
 
 /**
+ * The decimal whose digits, read as a whole number, are `mantissa` and of
+ * which `decimals` follow the point: the double Number() gives for its text,
+ * or NaN when it has more than fifteen significant digits (count leading
+ * zeros too where that is simpler: it only sends more texts to Number()).
+ */
+export function exactDecimal(mantissa: number, significant: number, decimals: number): number {
+  if (significant > FAST_DIGITS || decimals >= EXACT_POWERS.length) return NaN;
+  return decimals === 0 ? mantissa : mantissa / EXACT_POWERS[decimals];
+}
+
+/**
  * Reads the decimal that starts at `from` and ends at or before `to` as
  * `parsePointDecimal` reads it (a sign, digits with at most one point, an
  * exponent): writes its value to out[at] and returns where it ends, or -1
@@ -84,10 +95,12 @@ export function scanPointDecimal(text: string, from: number, to: number, out: Fl
     const start = i;
     while (c >= 48 && c <= 57) c = ++i < to ? text.charCodeAt(i) : -1;
     if (i === start) return -1;
-  } else if (significant <= FAST_DIGITS && decimals < EXACT_POWERS.length) {
-    const n = decimals === 0 ? mantissa : mantissa / EXACT_POWERS[decimals];
-    out[at] = negative ? -n : n;
-    return i;
+  } else {
+    const n = exactDecimal(mantissa, significant, decimals);
+    if (n === n) {
+      out[at] = negative ? -n : n;
+      return i;
+    }
   }
   const n = Number(text.slice(from, i));
   if (!Number.isFinite(n)) return -1;

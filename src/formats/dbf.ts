@@ -1,6 +1,6 @@
 // DBF attribute tables: one record of field name → value per row.
 
-import { parsePointDecimal } from '../common/decimal.ts';
+import { exactDecimal as exact, parsePointDecimal } from '../common/decimal.ts';
 import { dosCodePages } from './dos-code-pages';
 import { decodeText } from './text-decode';
 
@@ -70,11 +70,9 @@ function isBlank(b: number): boolean {
 
 const isDigit = (b: number) => b >= 0x30 && b <= 0x39;
 
-// Every power of ten up to 1e22 is exact as a double, and so is every whole
-// number of up to fifteen digits: one division of the two is then correctly
-// rounded, the double Number() gives for the same text.
-const EXACT_POWERS = Array.from({ length: 23 }, (_, k) => 10 ** k);
-const FAST_DIGITS = 15;
+// Read once into this module: called per number cell, and a module binding can
+// cost a getter call each time where the code runs unbundled (the test runner).
+const exactDecimal = exact;
 
 /**
  * `parsePointDecimal` of the ASCII bytes from a to b, already trimmed: the
@@ -94,8 +92,8 @@ function decimalAt(bytes: Uint8Array, a: number, b: number): number | null {
   }
   if (digits + decimals === 0) return null;
   if (i < b) return bytes[i] === 0x65 || bytes[i] === 0x45 ? parsePointDecimal(asciiText(bytes, a, b)) : null;
-  if (digits + decimals > FAST_DIGITS) return parsePointDecimal(asciiText(bytes, a, b));
-  const n = decimals === 0 ? mantissa : mantissa / EXACT_POWERS[decimals];
+  const n = exactDecimal(mantissa, digits + decimals, decimals);
+  if (n !== n) return parsePointDecimal(asciiText(bytes, a, b));
   return negative ? -n : n;
 }
 
