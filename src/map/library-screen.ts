@@ -80,7 +80,11 @@ const mapsScreen: ScreenFn = (root: HTMLElement, params: ScreenParams): Cleanup 
     isCurrent: (n) => !left && n === renderNo,
   };
 
+  // The last counts read, for a tab row drawn when the list cannot be read.
+  let shownCounts: TabCounts = tabCounts([]);
+
   function drawTabs(counts: TabCounts): void {
+    shownCounts = counts;
     tabRow.replaceChildren(
       ...libraryTabs.map(({ key, label }) => {
         const count = key === 'projects' ? 0 : counts[key];
@@ -124,6 +128,8 @@ const mapsScreen: ScreenFn = (root: HTMLElement, params: ScreenParams): Cleanup 
     } catch (error) {
       // In place of the tab's content: what was listed before no longer stands.
       if (!view.isCurrent(n)) return;
+      // The tapped tab is the one shown, with the counts last read.
+      drawTabs(shownCounts);
       const line = buildElement('p.error-line', { 'data-t': 'lib-error' });
       content.replaceChildren(line);
       showError(error, line);

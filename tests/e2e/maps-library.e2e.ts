@@ -146,6 +146,7 @@ describe('maps library', () => {
       await tap(page, 'lib-tab-pdf');
       await page.waitForSelector(t('lib-error'));
       expect(await page.textContent('.lib-content')).toBe('Penyimpanan peta di ponsel ini tidak dapat dibuka. Kosongkan ruang penyimpanan atau mulai ulang aplikasi.');
+      expect(await page.getAttribute(t('lib-tab-pdf'), 'aria-selected')).toBe('true');
     } finally {
       await allow();
     }
