@@ -13,7 +13,9 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'tests/unit/**/*.test.ts'],
     environment: 'node',
     testTimeout: 20000,
-    pool: 'threads',
+    // Child processes, not worker threads: Node 20 can abort while a test
+    // thread is torn down during a background compile.
+    pool: 'forks',
     benchmark: {
       include: ['bench/**/*.bench.ts'],
     },

@@ -21,6 +21,12 @@ const nested = (depth: number, leaf: unknown = 1): unknown => {
   for (let i = 0; i < depth; i++) value = [value];
   return value;
 };
+/** Stands where `deepJson` writes its nesting. */
+const DEEP = '<deep>';
+// Deep bodies are written as text: JSON.stringify recurses and runs out of
+// stack long before the server's own reader does.
+const deepJson = (value: unknown, depth: number, leaf = '1'): string =>
+  JSON.stringify(value).replace(JSON.stringify(DEEP), '['.repeat(depth) + leaf + ']'.repeat(depth));
 const deepObject = (depth: number): Record<string, unknown> => {
   const root: Record<string, unknown> = {};
   let at = root;
@@ -36,6 +42,18 @@ async function push(who: Caller, features: unknown[]): Promise<{ accepted: strin
   expect(answer.status).toBe(200);
   return answer.body;
 }
+
+/** A call whose body is JSON text already written. */
+async function callText(who: Caller, method: string, path: string, body: string): Promise<Reply> {
+  return fetch(server.url + apiPrefix + path, {
+    method, headers: { apikey: server.key, authorization: 'Bearer ' + who.token, 'content-type': 'application/json' }, body,
+  }).then(readReply);
+}
+const pushText = async (who: Caller, recordText: string): Promise<{ accepted: string[]; rejected: { id: string; reason: string }[] }> => {
+  const answer = await callText(who, 'POST', '/sync/features', `{"features":[${recordText}]}`);
+  expect(answer.status).toBe(200);
+  return answer.body;
+};
 
 async function pulledIds(): Promise<Set<string>> {
   const answer = await admin.call('GET', `/maps/${mapId}/features`);
@@ -75,14 +93,13 @@ describe('hostile requests', () => {
   const far = (days: number) => new Date(Date.now() + days * 86400_000).toISOString();
 
   const cases: [string, () => Promise<Outcome>, number, string][] = [
-    ['a record nested 4,100 levels deep', () => pushOutcome(crew, fieldRecord(mapId, { properties: { a: nested(4100) } })), 200, 'invalid_input'],
+    ['a record nested 4,100 levels deep', async () => {
+      const answer = await pushText(crew, deepJson(fieldRecord(mapId, { properties: { a: DEEP } }), 4100));
+      return { status: 200, code: answer.rejected[0]?.reason ?? 'accepted' };
+    }, 200, 'invalid_input'],
     ['a record nested 100,000 levels deep', async () => {
-      // Built as text: no JSON.stringify can write it.
       const record = JSON.stringify(fieldRecord(mapId)).replace('"properties":{"name":"P"}', '"properties":' + '{"a":'.repeat(100_000) + '1' + '}'.repeat(100_000));
-      const answer = await fetch(server.url + apiPrefix + '/sync/features', {
-        method: 'POST', headers: { apikey: server.key, authorization: 'Bearer ' + crew.token, 'content-type': 'application/json' }, body: `{"features":[${record}]}`,
-      }).then(readReply);
-      return { status: answer.status, code: answer.body.rejected[0]?.reason };
+      return { status: 200, code: (await pushText(crew, record)).rejected[0]?.reason };
     }, 200, 'invalid_input'],
     ['a record 33 levels deep', () => pushOutcome(crew, fieldRecord(mapId, { properties: { a: nested(31) } })), 200, 'invalid_input'],
     ['a record 32 levels deep', async () => {
@@ -90,9 +107,9 @@ describe('hostile requests', () => {
       kept.add(record.id);
       return pushOutcome(crew, record);
     }, 200, 'accepted'],
-    ['a publish with deeply nested coordinates', async () => apiOutcome(await admin.call('POST', `/maps/${mapId}/packages`, {
-      crs: 'EPSG:4326', layers: [{ ...designLayer('x'), geojson: { type: 'FeatureCollection', features: [{ type: 'Feature', geometry: { type: 'Point', coordinates: nested(5000, 0) } }] } }],
-    })), 400, 'invalid_input'],
+    ['a publish with deeply nested coordinates', async () => apiOutcome(await callText(admin, 'POST', `/maps/${mapId}/packages`, deepJson({
+      crs: 'EPSG:4326', layers: [{ ...designLayer('x'), geojson: { type: 'FeatureCollection', features: [{ type: 'Feature', geometry: { type: 'Point', coordinates: DEEP } }] } }],
+    }, 5000, '0'))), 400, 'invalid_input'],
     ['a publish with a deeply nested style', async () => apiOutcome(await admin.call('POST', `/maps/${mapId}/packages`, {
       crs: 'EPSG:4326', layers: [{ ...designLayer('x'), style: deepObject(40) }],
     })), 400, 'invalid_input'],
@@ -151,8 +168,8 @@ describe('hostile requests', () => {
 
   it('lands the good records of a batch that holds a nested one', async () => {
     const good = [fieldRecord(mapId), fieldRecord(mapId)];
-    const bad = fieldRecord(mapId, { geometry: { type: 'Point', coordinates: nested(4100, 0) } });
-    const answer = await push(crew, [good[0], bad, good[1]]);
+    const bad = fieldRecord(mapId, { geometry: { type: 'Point', coordinates: DEEP } });
+    const answer = await pushText(crew, [JSON.stringify(good[0]), deepJson(bad, 4100, '0'), JSON.stringify(good[1])].join(','));
     expect(answer).toEqual({ accepted: [good[0].id, good[1].id], rejected: [{ id: bad.id, reason: 'invalid_input' }] });
     for (const r of good) kept.add(r.id);
     const ids = await pulledIds();
