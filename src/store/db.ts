@@ -227,18 +227,46 @@ export function onResult<R>(request: IDBRequest<R>, use: (value: R) => void): vo
   };
 }
 
+// A read of this many text keys first asks how many records their key range
+// holds; fewer keys are read one by one.
+const RANGE_READ_KEYS = 32;
+
 /**
  * Reads the records of `keys` inside a `transact` body and hands them over, in
  * the order of the keys, once the last has arrived (at once for no keys), so
- * that `use` may still write in the same transaction.
+ * that `use` may still write in the same transaction. Text keys that make up at
+ * least half of the records in their key range are read with one range request
+ * (Chromium answers one getAll of 500 records three to four times faster than
+ * 500 gets); otherwise each key is read on its own.
  */
 export function readAll<R>(target: IDBObjectStore, keys: readonly IDBValidKey[], use: (found: (R | undefined)[]) => void): void {
   const found: (R | undefined)[] = new Array(keys.length);
-  let left = keys.length;
-  if (left === 0) {
+  if (keys.length === 0) {
     use(found);
     return;
   }
+  const range = keys.length >= RANGE_READ_KEYS ? textKeyRange(target, keys) : null;
+  if (!range) {
+    readEach(target, keys, found, use);
+    return;
+  }
+  const keyPath = target.keyPath as string;
+  onResult(target.count(range), (held) => {
+    if (held > keys.length * 2) {
+      readEach(target, keys, found, use);
+      return;
+    }
+    onResult(target.getAll(range), (values) => {
+      const byKey = new Map<string, R>();
+      for (const value of values) byKey.set((value as Record<string, string>)[keyPath], value as R);
+      keys.forEach((key, i) => (found[i] = byKey.get(key as string)));
+      use(found);
+    });
+  });
+}
+
+function readEach<R>(target: IDBObjectStore, keys: readonly IDBValidKey[], found: (R | undefined)[], use: (found: (R | undefined)[]) => void): void {
+  let left = keys.length;
   keys.forEach((key, i) =>
     onResult(target.get(key), (value) => {
       found[i] = value as R | undefined;
@@ -246,6 +274,22 @@ export function readAll<R>(target: IDBObjectStore, keys: readonly IDBValidKey[],
       if (left === 0) use(found);
     }),
   );
+}
+
+// The range from the least to the greatest key, where every key is a text and
+// the store keeps its key in one plain field (IndexedDB orders texts by code
+// unit, as `<` does); null where a range read cannot stand in for the gets.
+function textKeyRange(target: IDBObjectStore, keys: readonly IDBValidKey[]): IDBKeyRange | null {
+  const { keyPath } = target;
+  if (typeof keyPath !== 'string' || keyPath === '' || keyPath.includes('.')) return null;
+  let low = keys[0];
+  let high = keys[0];
+  for (const key of keys) {
+    if (typeof key !== 'string') return null;
+    if (key < low) low = key;
+    else if (key > high) high = key;
+  }
+  return IDBKeyRange.bound(low, high);
 }
 
 /** Every record of a store whose key begins with `prefix` (texts only). */
@@ -372,9 +416,8 @@ export const store = {
   /** The records of the given keys that are stored, in the order of the keys, in one transaction. */
   getMany<T>(name: StoreName, keys: readonly IDBValidKey[]): Promise<T[]> {
     return transact(name, 'readonly', (tx) => {
-      const target = tx.objectStore(name);
-      const found: (T | undefined)[] = new Array(keys.length);
-      keys.forEach((key, i) => onResult(target.get(key), (value) => (found[i] = value as T | undefined)));
+      let found: (T | undefined)[] = [];
+      readAll<T>(tx.objectStore(name), keys, (values) => (found = values));
       return () => found.filter((value): value is T => value !== undefined);
     });
   },

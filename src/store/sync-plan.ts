@@ -9,8 +9,6 @@ import type { Attachment, FeatureGeometry, FeatureKind, FieldFeature, MapPackage
 export const PUSH_BATCH = 100;
 /** Push batches read in one transaction while the ones before them are on the wire. */
 export const READ_AHEAD_BATCHES = 10;
-/** Answered records that wait before their write-back transaction begins. */
-export const WRITE_BACK_GROUP = 1000;
 
 export interface PushItem {
   id: string;

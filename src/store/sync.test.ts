@@ -11,7 +11,6 @@ import { deleteFeature, listFeatures, saveFeature, saveFeatures } from './featur
 import { getPackage, releasePackage } from './packages.ts';
 import { pendingCount } from './pending.ts';
 import { addPhoto, featurePhotos } from './photos.ts';
-import { WRITE_BACK_GROUP } from './sync-plan.ts';
 import { sync } from './sync.ts';
 import { freshDevice, projectWithMap, rawUser, startBackend, type RawUser } from '../../tests/unit/test-backend.ts';
 import type { Attachment, FeaturePatch, FieldFeature, SyncResult } from './types.ts';
@@ -188,9 +187,25 @@ describe('push', () => {
       expect(await pendingCount()).toBe(0);
     });
 
+    it('fails the run when a push fails while the next batch is on the wire, and loses nothing', async () => {
+      const ids = await saved(250);
+      // The first push to arrive fails slowly, so the next is sent and answered meanwhile.
+      server.control.failNext({ path: API + '/sync/features', count: 1, status: 503, delayMs: 60 });
+      await expect(sync()).rejects.toThrow();
+      const remote = new Set(serverRows().map((r) => r.id));
+      expect(remote.size).toBeGreaterThan(0);
+      // Whatever the backend took but the device did not write back is still pending here.
+      for (const id of ids) if (!remote.has(id)) expect((await record(id))?.dirty, id).toBe(1);
+      const left = await pendingCount();
+      expect(left).toBeGreaterThanOrEqual(ids.length - remote.size);
+      expect(await runSync()).toMatchObject({ pushed: left });
+      expect(await pendingCount()).toBe(0);
+      expect(serverRows()).toHaveLength(ids.length);
+    });
+
     it('fails the run when a write-back fails while later batches go out, and writes nothing after it', async () => {
-      const ids = await saved(WRITE_BACK_GROUP + 50);
-      server.control.failNext({ path: API + '/sync/features', count: WRITE_BACK_GROUP / 100 + 1, delayMs: 20 });
+      const ids = await saved(150);
+      server.control.failNext({ path: API + '/sync/features', count: 2, delayMs: 20 });
       const realPut = IDBObjectStore.prototype.put;
       let failed = 0;
       const put = vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (this: IDBObjectStore, value, key) {
@@ -202,7 +217,7 @@ describe('push', () => {
       } finally {
         put.mockRestore();
       }
-      expect(pushBodies().map((b) => b.length)).toEqual([...Array(WRITE_BACK_GROUP / 100).fill(100), 50]);
+      expect(pushBodies().map((b) => b.length)).toEqual([100, 50]);
       for (const id of ids) expect((await record(id))?.dirty, id).toBe(1);
       expect(await pendingCount()).toBe(ids.length);
       expect(await kv.get(lastSyncKey(uid))).toBeUndefined();

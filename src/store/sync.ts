@@ -3,15 +3,14 @@
 // works on copies read at the start of each step and writes back only
 // through read-write transactions that re-read each record, so a change
 // the user saves while the backend is being asked always survives.
-import { api, type PullAnswer } from '../backend/api.ts';
+import { api, type PullAnswer, type PushAnswer } from '../backend/api.ts';
 import { ApiError, isOfflineError } from '../backend/errors.ts';
 import { currentUser } from '../backend/session.ts';
 import { kv, onResult, readAll, store, transact, type StoreChange } from './db.ts';
 import { dropReleasedPackage } from './packages.ts';
 import { pendingOf, photoStates, recordStates } from './pending.ts';
 import {
-  batches, holdsPulled, isPending, mergePulled, photosToUpload, pulledRecord, pushItem, pushQueue, READ_AHEAD_BATCHES, settleBatch, settleRecord,
-  WRITE_BACK_GROUP, type PushOutcome,
+  batches, holdsPulled, isPending, mergePulled, photosToUpload, pulledRecord, pushItem, pushQueue, READ_AHEAD_BATCHES, settleBatch, settleRecord, type PushOutcome,
 } from './sync-plan.ts';
 import type { Attachment, FieldFeature, MapPackage, SyncOutcome, SyncResult } from './types.ts';
 import { cursorKey, lastSyncKey } from './user-key.ts';
@@ -41,15 +40,14 @@ interface Answered {
 
 /**
  * The write-backs of answered batches, made while the next batches are on the
- * wire: one transaction at a time, each taking every answer that came before it
- * once `WRITE_BACK_GROUP` records wait (Chromium writes a few large transactions
- * much faster than many small ones), and the rest at `finish`. After a failed
- * write nothing more is written (those records stay pending and go again), and
- * `finish` hands the failure over.
+ * wire: one transaction at a time, begun as soon as an answer waits and no
+ * write runs, each taking every answer that came in before it (so a write
+ * grows as the wire outruns the store). After a failed write nothing more is
+ * written (those records stay pending and go again), and `finish` hands the
+ * failure over.
  */
 function settleWriter() {
   let queued: Answered[] = [];
-  let waiting = 0;
   let scheduled = false;
   let writing: Promise<void> = Promise.resolve();
   let failure: { error: unknown } | null = null;
@@ -57,7 +55,6 @@ function settleWriter() {
   async function flush(): Promise<void> {
     const taken = queued;
     queued = [];
-    waiting = 0;
     scheduled = false;
     if (failure || taken.length === 0) return;
     const decide = new Map<string, { sent: FieldFeature; outcome: PushOutcome }>();
@@ -82,13 +79,11 @@ function settleWriter() {
   return {
     add(answered: Answered): void {
       queued.push(answered);
-      waiting += answered.outcomes.size;
-      if (waiting >= WRITE_BACK_GROUP) schedule();
+      schedule();
     },
     failed: () => failure !== null,
     /** Writes what still waits and waits for every write; the first failure, if any. */
     async finish(): Promise<{ error: unknown } | null> {
-      if (queued.length > 0) schedule();
       await writing;
       return failure;
     },
@@ -143,19 +138,32 @@ async function pushStep(uid: string, result: SyncResult): Promise<Promise<EarlyP
     // one when read later; the write-back compares `updated_at` in its own
     // transaction either way, so the newer change stays pending.
     let next = reads.length > 0 ? readBatches(reads[0], uid) : null;
+    // The next batch goes on the wire before the one before it is answered, so
+    // that the backend's work on one overlaps the page's on the other. After a
+    // failure the later batch's answer is dropped: its records stay pending and
+    // go again (the backend takes a repeated push).
+    let onWire: { batch: FieldFeature[]; answer: Promise<PushAnswer> } | null = null;
+    const take = async (sent: { batch: FieldFeature[]; answer: Promise<PushAnswer> }) => {
+      const settled = settleBatch(sent.batch, await sent.answer);
+      result.pushed += settled.pushed;
+      result.rejected.push(...settled.rejected);
+      if (settled.outcomes.size > 0) settles.add({ sent: new Map(sent.batch.map((rec) => [rec.id, rec])), outcomes: settled.outcomes });
+    };
     for (let r = 0; r < reads.length && !settles.failed(); r++) {
       const run = await (next as Promise<FieldFeature[][]>);
       next = r + 1 < reads.length ? readBatches(reads[r + 1], uid) : null;
       for (const batch of run) {
         if (settles.failed()) break;
         if (batch.length === 0) continue;
-        const answer = await api.push(batch.map(pushItem));
-        const settled = settleBatch(batch, answer);
-        result.pushed += settled.pushed;
-        result.rejected.push(...settled.rejected);
-        if (settled.outcomes.size > 0) settles.add({ sent: new Map(batch.map((rec) => [rec.id, rec])), outcomes: settled.outcomes });
+        const answer = api.push(batch.map(pushItem));
+        // Its failure is handed over where it is awaited, or dropped with it.
+        answer.catch(() => undefined);
+        const before = onWire;
+        onWire = { batch, answer };
+        if (before) await take(before);
       }
     }
+    if (onWire && !settles.failed()) await take(onWire);
     if (!settles.failed()) early = ahead.then(sendEarly);
   } catch (error) {
     stopped = { error };
