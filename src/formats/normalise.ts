@@ -9,6 +9,9 @@ import type { NormalisedResult, ReaderFeature, ReaderGeometry, ReaderResult } fr
 
 const LONLAT_DECIMALS = 8;
 const HEIGHT_DECIMALS = 3;
+// Where roundTo is not inlined (as in the app's bundle) 10 ** decimals is a
+// call to pow, three for every point; the table holds the same doubles.
+const SCALES = Array.from({ length: 16 }, (_, k) => 10 ** k);
 
 /**
  * Rounds to the nearest multiple of 10^-decimals, halves upwards, judged on
@@ -16,7 +19,7 @@ const HEIGHT_DECIMALS = 3;
  * binary, so near a half the decimal text decides.
  */
 export function roundTo(value: number, decimals: number): number {
-  const f = 10 ** decimals;
+  const f = SCALES[decimals] ?? 10 ** decimals;
   const scaled = value * f;
   // From 2^52 on every double is a whole number at this scale already.
   if (!(Math.abs(scaled) < 2 ** 52)) return value;
