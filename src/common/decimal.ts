@@ -43,16 +43,16 @@ export function isBlankCode(c: number): boolean {
 // number below 1e15: one division of the two is then correctly rounded,
 // which is the double Number() gives for the same text.
 const EXACT_POWERS = Array.from({ length: 23 }, (_, k) => 10 ** k);
-const FAST_DIGITS = 15;
+const EXACT_MANTISSA = 1e15;
 
 /**
- * The decimal whose digits, read as a whole number, are `mantissa` and of
- * which `decimals` follow the point: the double Number() gives for its text,
- * or NaN when it has more than fifteen significant digits (count leading
- * zeros too where that is simpler: it only sends more texts to Number()).
+ * The decimal whose digits, read as a whole number digit by digit (times ten
+ * plus the digit), are `mantissa` and of which `decimals` follow the point:
+ * the double Number() gives for its text, or NaN when the digits reach 1e15
+ * (sixteen significant ones or more: the sum may have been rounded).
  */
-export function exactDecimal(mantissa: number, significant: number, decimals: number): number {
-  if (significant > FAST_DIGITS || decimals >= EXACT_POWERS.length) return NaN;
+export function exactDecimal(mantissa: number, decimals: number): number {
+  if (!(mantissa < EXACT_MANTISSA) || decimals >= EXACT_POWERS.length) return NaN;
   return decimals === 0 ? mantissa : mantissa / EXACT_POWERS[decimals];
 }
 
@@ -70,23 +70,21 @@ export function scanPointDecimal(text: string, from: number, to: number, out: Fl
   const negative = c === 45; /* - */
   if (negative || c === 43 /* + */) c = ++i < to ? text.charCodeAt(i) : -1;
   let mantissa = 0;
-  let significant = 0;
-  let digits = 0;
+  const whole = i;
   while (c >= 48 && c <= 57) {
-    if (significant > 0 || c !== 48) significant++;
     mantissa = mantissa * 10 + (c - 48);
-    digits++;
     c = ++i < to ? text.charCodeAt(i) : -1;
   }
+  const digits = i - whole;
   let decimals = 0;
   if (c === 46 /* . */) {
     c = ++i < to ? text.charCodeAt(i) : -1;
+    const fraction = i;
     while (c >= 48 && c <= 57) {
-      if (significant > 0 || c !== 48) significant++;
       mantissa = mantissa * 10 + (c - 48);
-      decimals++;
       c = ++i < to ? text.charCodeAt(i) : -1;
     }
+    decimals = i - fraction;
   }
   if (digits + decimals === 0) return -1;
   if (c === 101 || c === 69 /* e E */) {
@@ -96,7 +94,7 @@ export function scanPointDecimal(text: string, from: number, to: number, out: Fl
     while (c >= 48 && c <= 57) c = ++i < to ? text.charCodeAt(i) : -1;
     if (i === start) return -1;
   } else {
-    const n = exactDecimal(mantissa, significant, decimals);
+    const n = exactDecimal(mantissa, decimals);
     if (n === n) {
       out[at] = negative ? -n : n;
       return i;

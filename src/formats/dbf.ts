@@ -76,7 +76,7 @@ const exactDecimal = exact;
 
 /**
  * `parsePointDecimal` of the ASCII bytes from a to b, already trimmed: the
- * same number, or null. An exponent or more than fifteen digits goes to
+ * same number, or null. An exponent or sixteen significant digits or more go to
  * Number() through the text.
  */
 function decimalAt(bytes: Uint8Array, a: number, b: number): number | null {
@@ -92,7 +92,7 @@ function decimalAt(bytes: Uint8Array, a: number, b: number): number | null {
   }
   if (digits + decimals === 0) return null;
   if (i < b) return bytes[i] === 0x65 || bytes[i] === 0x45 ? parsePointDecimal(asciiText(bytes, a, b)) : null;
-  const n = exactDecimal(mantissa, digits + decimals, decimals);
+  const n = exactDecimal(mantissa, decimals);
   if (n !== n) return parsePointDecimal(asciiText(bytes, a, b));
   return negative ? -n : n;
 }
