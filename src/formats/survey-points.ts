@@ -30,9 +30,12 @@ export interface PointTable {
   height: Float64Array;
   /** Whether the list has ids; without, a point is named by its data line, skipped lines counted. */
   named: boolean;
+  /** Empty where the list has ids. */
   line: Int32Array;
+  /** Empty where it has none. */
   nameStart: Int32Array;
   nameEnd: Int32Array;
+  /** Empty until the list's first code. */
   codeStart: Int32Array;
   codeEnd: Int32Array;
 }
@@ -42,6 +45,7 @@ export function pointName(table: PointTable, i: number): string {
 }
 
 export function pointCode(table: PointTable, i: number): string {
+  if (table.codeStart.length === 0) return '';
   const from = table.codeStart[i];
   const to = table.codeEnd[i];
   return from === to ? '' : table.text.slice(from, to);
@@ -285,26 +289,34 @@ function lineCount(text: string): number {
   return count;
 }
 
-function emptyTable(text: string, size: number): PointTable {
+// Only the arrays a list needs, the code ranges from its first code on: they
+// lie outside the heap, but their size counts towards when it is collected.
+function emptyTable(text: string, size: number, named: boolean): PointTable {
   return {
     text,
     count: 0,
     east: new Float64Array(size),
     north: new Float64Array(size),
     height: new Float64Array(size),
-    named: false,
-    line: new Int32Array(size),
-    nameStart: new Int32Array(size),
-    nameEnd: new Int32Array(size),
-    codeStart: new Int32Array(size),
-    codeEnd: new Int32Array(size),
+    named,
+    line: new Int32Array(named ? 0 : size),
+    nameStart: new Int32Array(named ? size : 0),
+    nameEnd: new Int32Array(named ? size : 0),
+    codeStart: new Int32Array(0),
+    codeEnd: new Int32Array(0),
   };
+}
+
+function codeRanges(table: PointTable): void {
+  if (table.codeStart.length > 0) return;
+  table.codeStart = new Int32Array(table.east.length);
+  table.codeEnd = new Int32Array(table.east.length);
 }
 
 export function readPointTable(input: string, order?: PointOrder): PointTable {
   const text = withoutLoneCr(input);
   const scan: LineScan = { text, next: 0, start: 0, end: 0 };
-  if (!nextLine(scan)) return emptyTable(text, 0);
+  if (!nextLine(scan)) return emptyTable(text, 0, false);
   const first = text.slice(scan.start, scan.end);
   const sep = first.includes('\t') ? '\t' : first.includes(';') ? ';' : first.includes(',') ? ',' : '';
   const cells = newCells(text, sep);
@@ -315,8 +327,7 @@ export function readPointTable(input: string, order?: PointOrder): PointTable {
   if (!columns && order) columns = orderColumns(true, order === 'penzd');
   columns ??= votedColumns(text, scan.next, cells);
   const { id, east, north, height, code } = columns;
-  const table = emptyTable(text, lineCount(text));
-  table.named = id >= 0;
+  const table = emptyTable(text, lineCount(text), id >= 0);
   let count = 0;
   for (let line = 1; nextLine(scan); line++) {
     splitLine(cells, scan.start, scan.end);
@@ -326,9 +337,12 @@ export function readPointTable(input: string, order?: PointOrder): PointTable {
     table.east[count] = e;
     table.north[count] = n;
     table.height[count] = height >= 0 ? cellNumber(cells, height) : NaN;
-    table.line[count] = line;
-    textRange(cells, id, table.nameStart, table.nameEnd, count);
-    if (code >= 0 && Number.isNaN(cellNumber(cells, code))) textRange(cells, code, table.codeStart, table.codeEnd, count);
+    if (id >= 0) textRange(cells, id, table.nameStart, table.nameEnd, count);
+    else table.line[count] = line;
+    if (code >= 0 && code < cells.count && Number.isNaN(cells.values[code])) {
+      codeRanges(table);
+      textRange(cells, code, table.codeStart, table.codeEnd, count);
+    }
     count++;
   }
   table.count = count;
