@@ -14,6 +14,8 @@ import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { dsvFormat } from 'd3-dsv';
 import DxfParser from 'dxf-parser';
 import proj4 from 'proj4';
@@ -58,9 +60,18 @@ function pointList(count: number): string {
 
 const mib = (bytes: number): string => `${(bytes / 1024 / 1024).toFixed(0)} MiB`;
 
+// Every timed run starts from a collected heap, as an import in the app does.
+// Without it a run inherits the garbage of the rounds before it (about 850 MB
+// after the shapefile set) and a heap limit they raised to about 2 GB: the
+// runs that follow collect nothing until the one that reaches the limit pays
+// for the whole of it, and then grows the heap again from a small one.
+setFlagsFromString('--expose-gc');
+const collectGarbage = runInNewContext('gc') as () => void;
+
 // Runs fn and prints the heap its result still holds and the process's peak
 // resident size so far (the first figure is the one that grows with the file).
 async function withMemory(label: string, fn: () => unknown): Promise<void> {
+  collectGarbage();
   const before = process.memoryUsage().heapUsed;
   const result = await fn();
   const held = process.memoryUsage().heapUsed - before;
@@ -111,6 +122,7 @@ afterAll(() => rmSync(dir, { recursive: true, force: true }));
 // Ours and the peer in turn, ABBA: a load that changes during the run moves both alike.
 async function alternated(label: string, ours: () => unknown, peer: () => unknown): Promise<void> {
   const timed = async (fn: () => unknown): Promise<number> => {
+    collectGarbage();
     const start = performance.now();
     await fn();
     return performance.now() - start;
