@@ -4,6 +4,7 @@
 // character ranges, numbers are parsed from them, and positions go into flat
 // arrays; features are built once, by whoever takes the table.
 
+import type { Position } from 'geojson';
 import { isBlankCode as blankCode, pointDecimalAt, scanPointDecimal as scanDecimal } from '../common/decimal.ts';
 import { pointFeature } from './survey-point';
 import type { FlatRead } from './normalise';
@@ -370,10 +371,14 @@ export function flatPoints(table: PointTable): FlatRead {
       return inside;
     },
     features(make) {
+      // Every position first, then every feature: the converter's garbage then
+      // fills the young heap apart from what is kept, which is collected faster.
+      const positions = new Array<Position | null>(count);
+      for (let i = 0; i < count; i++) positions[i] = make(east[i], north[i], height[i]);
       const out = new Array<ReaderFeature>(count);
       let kept = 0;
       for (let i = 0; i < count; i++) {
-        const coordinates = make(east[i], north[i], height[i]);
+        const coordinates = positions[i];
         if (coordinates === null) continue;
         const properties = { name: pointName(table, i), code: pointCode(table, i) };
         out[kept++] = { type: 'Feature', properties, geometry: { type: 'Point', coordinates } };
