@@ -119,8 +119,10 @@ function ogr2ogr(args: string[]): void {
 
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-// Ours and the peer in turn, ABBA: a load that changes during the run moves both alike.
-async function alternated(label: string, ours: () => unknown, peer: () => unknown): Promise<void> {
+// Ours and the peer in turn, ABBA: a load that changes during the run moves
+// both alike. Where a run takes about a second, the collector's timing alone
+// moves one pair by a tenth, so the quadruple is repeated.
+async function alternated(label: string, ours: () => unknown, peer: () => unknown, rounds = 1): Promise<void> {
   const timed = async (fn: () => unknown): Promise<number> => {
     collectGarbage();
     const start = performance.now();
@@ -129,11 +131,14 @@ async function alternated(label: string, ours: () => unknown, peer: () => unknow
   };
   let a = 0;
   let b = 0;
-  a += await timed(ours);
-  b += await timed(peer);
-  b += await timed(peer);
-  a += await timed(ours);
-  console.log(`${label}: ours / peer, alternated ABBA: ${(a / b).toFixed(3)} (${a.toFixed(0)} ms / ${b.toFixed(0)} ms)`);
+  for (let r = 0; r < rounds; r++) {
+    a += await timed(ours);
+    b += await timed(peer);
+    b += await timed(peer);
+    a += await timed(ours);
+  }
+  const order = rounds === 1 ? 'ABBA' : `ABBA x${rounds}`;
+  console.log(`${label}: ours / peer, alternated ${order}: ${(a / b).toFixed(3)} (${a.toFixed(0)} ms / ${b.toFixed(0)} ms)`);
 }
 
 // dxf-parser's entities with one reused proj4 converter over every vertex.
@@ -217,7 +222,7 @@ describe(`.xyz point list of ${XYZ_COUNT} lines to WGS 84`, () => {
     await withMemory('d3-dsv bench.xyz', d3DsvPeer);
   }, warmOnce);
   bench('importVectorFiles and d3-dsv + proj4 alternated (ratio printed)', async () => {
-    await alternated('.xyz', xyzOurs, d3DsvPeer);
+    await alternated('.xyz', xyzOurs, d3DsvPeer, 3);
   }, once);
   bench.skipIf(!hasOgr)('ogr2ogr -f GeoJSON', () => {
     ogr2ogr([xyzPath, '-oo', 'SEPARATOR=SPACE', '-oo', 'HEADERS=NO', '-oo', 'X_POSSIBLE_NAMES=field_1', '-oo', 'Y_POSSIBLE_NAMES=field_2', '-oo', 'Z_POSSIBLE_NAMES=field_3']);
